@@ -1,0 +1,41 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+
+/** `row`: the whole first row; `chevron`: the chevron alone; `area`: the whole picture area. */
+export type TopBackTrigger = 'row' | 'chevron' | 'area';
+
+/**
+ * The back chevron at the top of a screen without a header bar: bare in the first content row,
+ * or boxed on a top picture area whose extra items the screen projects to the right.
+ */
+@Component({
+  selector: 'app-top-back-button',
+  templateUrl: './top-back-button.component.html',
+  styleUrl: './top-back-button.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: {
+    '[class.top-back--boxed]': "look() === 'boxed'",
+    '[class.top-back--bare]': "look() === 'bare'",
+    '[class.top-back--curved]': 'curved()',
+    '[class.top-back--tappable]': "trigger() !== 'chevron'",
+    '[style.height.px]': "look() === 'boxed' ? height() : null",
+    '(click)': 'onArea()',
+  },
+})
+export class TopBackButtonComponent {
+  readonly look = input<'bare' | 'boxed'>('bare');
+  readonly trigger = input<TopBackTrigger>('row');
+  /** Height of the picture area, boxed look only. */
+  readonly height = input(220);
+  /** Curved lower corners on the picture area. */
+  readonly curved = input(false);
+
+  readonly back = output<void>();
+
+  protected onArea(): void {
+    if (this.trigger() !== 'chevron') this.back.emit();
+  }
+
+  protected onChevron(): void {
+    if (this.trigger() === 'chevron') this.back.emit();
+  }
+}

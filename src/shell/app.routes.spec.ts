@@ -1,0 +1,63 @@
+import { Location } from '@angular/common';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+
+import { routes } from './app.routes';
+
+describe('route table', () => {
+  let harness: RouterTestingHarness;
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), provideIonicAngular({}), provideRouter(routes)],
+    });
+    harness = await RouterTestingHarness.create();
+  });
+
+  it.each(SCREENS)('%s shows <%s>', async (path, tag) => {
+    await harness.navigateByUrl(path);
+    expect(TestBed.inject(Location).path()).toBe(path);
+    expect(harness.routeNativeElement?.querySelector(tag) ?? findTag(tag)).not.toBeNull();
+  });
+
+  it.each(REDIRECTS)('%s lands on %s', async (from, to) => {
+    await harness.navigateByUrl(from);
+    expect(TestBed.inject(Location).path()).toBe(to);
+  });
+});
+
+function findTag(tag: string): Element | null {
+  return document.querySelector(tag);
+}
+
+const SCREENS: [string, string][] = [
+  ['/intro', 'app-intro'],
+  ['/tabs/tab1', 'app-tab1'],
+  ['/tabs/tab2', 'app-tab2'],
+  ['/tabs/tab3', 'app-tab3'],
+  ['/detail', 'app-detail'],
+  ['/maps', 'app-maps'],
+  ['/menu', 'app-menu'],
+  ['/reviews', 'app-reviews'],
+  ['/rate-user', 'app-rate-user'],
+  ['/add-waitlist', 'app-add-waitlist'],
+  ['/waitlist', 'app-waitlist'],
+  ['/login', 'app-login'],
+  ['/signup', 'app-signup'],
+  ['/setting', 'app-setting'],
+  ['/edit-profile', 'app-edit-profile'],
+  ['/change-password', 'app-change-password'],
+  ['/terms', 'app-terms'],
+];
+
+const REDIRECTS: [string, string][] = [
+  ['/', '/intro'],
+  ['/tabs', '/tabs/tab1'],
+  ['/tabs/tab9', '/tabs/tab1'],
+  ['/tabs/tab1/extra', '/tabs/tab1'],
+  ['/nowhere', '/intro'],
+  ['/detail/7', '/intro'],
+];

@@ -1,0 +1,22 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+
+import { BottomActionRowComponent } from '../../elements/bottom-action-row/bottom-action-row.component';
+import { HeaderBarComponent } from '../../elements/header-bar/header-bar.component';
+import { LabelledInputRowComponent } from '../../elements/labelled-input-row/labelled-input-row.component';
+import { NavigationService } from '../../shell/navigation.service';
+
+@Component({
+  selector: 'app-add-waitlist',
+  imports: [IonContent, HeaderBarComponent, LabelledInputRowComponent, BottomActionRowComponent],
+  templateUrl: './add-waitlist.page.html',
+  styleUrl: './add-waitlist.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AddWaitlistPage {
+  protected readonly general = inject(NavigationService);
+
+  protected goBack(): void {
+    this.general.goBack();
+  }
+}
