@@ -96,6 +96,14 @@ test.describe('tab shell', () => {
     expect(box.y + box.height).toBeCloseTo(844 - 25 - 34, 0);
   });
 
+  test('a header bar keeps its controls below the notch', async ({ page }) => {
+    await arrive(page, '/add-waitlist');
+    const title = page.getByRole('heading', { name: 'Add Waitlist' });
+    const before = (await title.boundingBox())!.y;
+    await page.addStyleTag({ content: ':root { --ion-safe-area-top: 44px; }' });
+    await expect.poll(async () => (await title.boundingBox())!.y).toBeCloseTo(before + 44, 0);
+  });
+
   for (const path of ['/detail', '/maps', '/menu', '/setting', '/login', '/intro', '/waitlist']) {
     test(`no tab bar on ${path}`, async ({ page }) => {
       await arrive(page, path);

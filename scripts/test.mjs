@@ -28,8 +28,10 @@ const unitStatus = run('npx', [
   'ng',
   'test',
   '--watch=false',
+  // The output file goes with the first reporter: JSON for the summary, then the console.
+  '--reporters=json',
   '--reporters=default',
-  `--reporters=${JSON.stringify(['json', { outputFile: `${reports}/unit.json` }])}`,
+  `--output-file=${reports}/unit.json`,
 ]);
 
 // The browser tests run against a build that carries a stand-in map key, so the page asks
