@@ -1,11 +1,22 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+
+import { BottomActionRowComponent } from '../../elements/bottom-action-row/bottom-action-row.component';
+import { HeaderBarComponent } from '../../elements/header-bar/header-bar.component';
+import { LabelledInputRowComponent } from '../../elements/labelled-input-row/labelled-input-row.component';
+import { NavigationService } from '../../shell/navigation.service';
 
 @Component({
   selector: 'app-change-password',
-  imports: [IonContent],
+  imports: [IonContent, HeaderBarComponent, LabelledInputRowComponent, BottomActionRowComponent],
   templateUrl: './change-password.page.html',
   styleUrl: './change-password.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ChangePasswordPage {}
+export class ChangePasswordPage {
+  protected readonly generals = inject(NavigationService);
+
+  protected goBack(): void {
+    this.generals.goBack();
+  }
+}
