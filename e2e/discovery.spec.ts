@@ -102,6 +102,9 @@ test.describe('venue card', () => {
     await arrive(page, HOME.path);
     const home = await fingerprints(HOME.tag);
     await page.getByRole('tab', { name: 'Favs' }).tap();
+    // The tab's unit loads on first use: wait for its screen, not just for the shell.
+    await expect(page).toHaveURL(FAVS.path);
+    await expect(cards(page, FAVS.tag)).toHaveCount(5);
     await settled(page);
     const favs = await fingerprints(FAVS.tag);
 
