@@ -36,6 +36,18 @@ async function cardTexts(page: Page): Promise<string[]> {
   return texts.map((text) => text.replace(/\s+/g, ' ').trim());
 }
 
+/**
+ * Waits for a tap's navigation to land: the path, then its screen shown and settled. Checking
+ * `settled` alone could pass before the new screen starts to come in.
+ */
+async function landsOn(page: Page, path: string, tag: string): Promise<void> {
+  await expect(page).toHaveURL(path);
+  await expect.poll(() => shownScreen(page)).toBe(tag);
+  await settled(page);
+  // Still there once the change is over: a second, stray step would have moved on by now.
+  expect(new URL(page.url()).pathname).toBe(path);
+}
+
 /** A tap that must change nothing: give a wrongly started navigation time to show. */
 async function tapInert(page: Page, target: Locator): Promise<void> {
   await target.tap();
@@ -95,10 +107,7 @@ test.describe('add-waitlist form', () => {
 
       if (road.tap === 'the button') await button.tap();
       else await tapBeside(row, button);
-      await settled(page);
-
-      await expect(page).toHaveURL('/waitlist');
-      expect(await shownScreen(page)).toBe('app-waitlist');
+      await landsOn(page, '/waitlist', 'app-waitlist');
       expect(await historyLength(page)).toBe(before + 1);
       expect(await cardTexts(page)).toEqual(Array(6).fill(CARD_TEXT));
       if (road.name.trim()) {
@@ -106,9 +115,7 @@ test.describe('add-waitlist form', () => {
       }
 
       await screen(page, 'app-waitlist').getByRole('heading', { level: 1 }).tap();
-      await settled(page);
-      await expect(page).toHaveURL('/add-waitlist');
-      expect(await shownScreen(page)).toBe('app-add-waitlist');
+      await landsOn(page, '/add-waitlist', 'app-add-waitlist');
       // The covered form stays alive, so it still holds what was typed.
       await expect(form(page).name).toHaveValue(road.name);
       await expect(form(page).count).toHaveValue(road.count);
@@ -123,8 +130,7 @@ test.describe('add-waitlist form', () => {
       if (part === 'chevron') await bar.getByRole('button', { name: 'Back' }).tap();
       else if (part === 'title') await bar.getByRole('heading', { level: 1 }).tap();
       else await tapAt(bar, -12, 12);
-      await settled(page);
-      await expect(page).toHaveURL('/tabs/tab1');
+      await landsOn(page, '/tabs/tab1', 'app-tabs');
     });
   }
 });
@@ -216,15 +222,12 @@ test.describe('waitlist screen', () => {
     test(`a tap on the bar's ${part} steps back exactly one screen`, async ({ page }) => {
       await arrive(page, '/add-waitlist');
       await form(page).button.tap();
-      await settled(page);
-      await expect(page).toHaveURL('/waitlist');
+      await landsOn(page, '/waitlist', 'app-waitlist');
       const bar = screen(page, 'app-waitlist').locator('ion-toolbar');
       if (part === 'chevron') await bar.getByRole('button', { name: 'Back' }).tap();
       else if (part === 'title') await bar.getByRole('heading', { level: 1 }).tap();
       else await tapAt(bar, -12, 12);
-      await settled(page);
-      await expect(page).toHaveURL('/add-waitlist');
-      expect(await shownScreen(page)).toBe('app-add-waitlist');
+      await landsOn(page, '/add-waitlist', 'app-add-waitlist');
     });
   }
 
@@ -262,53 +265,28 @@ test.describe('road from the Home tab', () => {
     page,
   }) => {
     await arrive(page, '/tabs/tab1');
-    const steps: [string, string][] = [];
-    const record = async () => steps.push([new URL(page.url()).pathname, await shownScreen(page)]);
-    await record();
-
     await screen(page, 'app-tabs')
       .getByRole('link', { name: /Kedai kopi/ })
       .first()
       .tap();
-    await settled(page);
-    await record();
-
+    await landsOn(page, '/detail', 'app-detail');
     await screen(page, 'app-detail')
       .locator('app-bottom-action-row')
       .getByRole('button', { name: 'Reserve Table' })
       .tap();
-    await settled(page);
-    await record();
-
+    await landsOn(page, '/add-waitlist', 'app-add-waitlist');
     await form(page).name.fill('Ada');
     await form(page).count.fill('4');
     await form(page).button.tap();
-    await settled(page);
-    await record();
+    await landsOn(page, '/waitlist', 'app-waitlist');
     expect(await cardTexts(page)).toEqual(Array(6).fill(CARD_TEXT));
 
-    expect(steps).toEqual([
-      ['/tabs/tab1', 'app-tabs'],
-      ['/detail', 'app-detail'],
-      ['/add-waitlist', 'app-add-waitlist'],
-      ['/waitlist', 'app-waitlist'],
-    ]);
-
     // Back from the waitlist, the form, then the detail screen: one screen at a time.
-    const back: [string, string][] = [];
     await screen(page, 'app-waitlist').getByRole('button', { name: 'Back' }).tap();
-    await settled(page);
-    back.push([new URL(page.url()).pathname, await shownScreen(page)]);
+    await landsOn(page, '/add-waitlist', 'app-add-waitlist');
     await screen(page, 'app-add-waitlist').getByRole('heading', { level: 1 }).tap();
-    await settled(page);
-    back.push([new URL(page.url()).pathname, await shownScreen(page)]);
+    await landsOn(page, '/detail', 'app-detail');
     await screen(page, 'app-detail').getByRole('button', { name: 'Back' }).tap();
-    await settled(page);
-    back.push([new URL(page.url()).pathname, await shownScreen(page)]);
-    expect(back).toEqual([
-      ['/add-waitlist', 'app-add-waitlist'],
-      ['/detail', 'app-detail'],
-      ['/tabs/tab1', 'app-tabs'],
-    ]);
+    await landsOn(page, '/tabs/tab1', 'app-tabs');
   });
 });
