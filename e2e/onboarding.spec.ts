@@ -118,6 +118,49 @@ test.describe('onboarding road', () => {
   }
 });
 
+test.describe('texts', () => {
+  test('the intro reads as written, typographic marks included', async ({ page }) => {
+    await arrive(page, '/intro');
+    const intro = screen(page, 'app-intro');
+    const title = intro.getByRole('heading', { level: 1 });
+    await expect(title).toHaveAccessibleName('Good Restaurant Good Moods');
+    await expect(title.locator('span')).toHaveText(['Good Restaurant', 'Good Moods']);
+    await expect(intro.locator('.intro__motto')).toHaveText(
+      '“To inspire and nurture the human spirit–one person, one cup and one neighborhood at a time.”',
+    );
+  });
+
+  for (const [path, tag] of [
+    ['/login', 'app-login'],
+    ['/signup', 'app-signup'],
+  ] as const) {
+    test(`${path} greets with "Good Morning," and "Welcome back!" at any hour`, async ({
+      page,
+    }) => {
+      // An evening clock must not change the greeting.
+      await page.clock.setFixedTime(new Date('2026-03-14T21:30:00'));
+      await arrive(page, path);
+      await expect(screen(page, tag).locator('.greeting__hello')).toHaveText('Good Morning,');
+      await expect(screen(page, tag).getByRole('heading', { level: 1 })).toHaveText(
+        'Welcome back!',
+      );
+    });
+  }
+
+  test('sign-up: the four section labels in order, then the birthday note', async ({ page }) => {
+    await arrive(page, '/signup');
+    await expect(signup(page).getByRole('heading', { level: 2 })).toHaveText([
+      'Login Details',
+      'Personal Details',
+      'Birthday',
+      'Contact',
+    ]);
+    await expect(signup(page).locator('.note')).toHaveText(
+      'We would never want to miss such a special day. Your birthday cannot be changed after submission.',
+    );
+  });
+});
+
 /** How to tap each control that must do nothing. */
 const INERT: [path: string, control: string, tap: (page: Page) => Promise<void>][] = [
   ['/intro', 'the picture', (p) => screen(p, 'app-intro').locator('.intro__picture').tap()],
