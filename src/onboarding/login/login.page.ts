@@ -1,11 +1,34 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRouterLink, IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
+
+import { TopBackButtonComponent } from '../../elements/top-back-button/top-back-button.component';
+import { NavigationService } from '../../shell/navigation.service';
+import { UnderlinedFieldComponent } from '../underlined-field/underlined-field.component';
 
 @Component({
   selector: 'app-login',
-  imports: [IonContent],
+  imports: [
+    IonContent,
+    IonButton,
+    IonCheckbox,
+    RouterLink,
+    IonRouterLink,
+    IonRouterLinkWithHref,
+    TopBackButtonComponent,
+    UnderlinedFieldComponent,
+  ],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LoginPage {}
+export class LoginPage {
+  protected readonly generals = inject(NavigationService);
+
+  protected goBack(): void {
+    this.generals.goBack();
+  }
+}

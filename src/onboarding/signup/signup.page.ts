@@ -1,11 +1,35 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRouterLink } from '@ionic/angular/ion-router-link';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+
+import { TopBackButtonComponent } from '../../elements/top-back-button/top-back-button.component';
+import { NavigationService } from '../../shell/navigation.service';
+import { UnderlinedFieldComponent } from '../underlined-field/underlined-field.component';
 
 @Component({
   selector: 'app-signup',
-  imports: [IonContent],
+  imports: [
+    IonContent,
+    IonButton,
+    IonSelect,
+    IonSelectOption,
+    RouterLink,
+    IonRouterLink,
+    TopBackButtonComponent,
+    UnderlinedFieldComponent,
+  ],
   templateUrl: './signup.page.html',
   styleUrl: './signup.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SignupPage {}
+export class SignupPage {
+  protected readonly general = inject(NavigationService);
+
+  protected goBack(): void {
+    this.general.goBack();
+  }
+}
