@@ -59,17 +59,11 @@ async function landsOn(page: Page, path: string, tag: string): Promise<void> {
   await settled(page);
 }
 
-/**
- * Only the place cards link to the detail screen; this road opens it over `start` the way their
- * link does: one new history entry, numbered one after the start screen's, as the router does.
- */
+/** Opens the detail screen the way a user does: from a place card on a tab. */
 async function openDetailOver(page: Page, start: string): Promise<void> {
   await arrive(page, start);
-  await page.evaluate(() => {
-    const pageId = (history.state as { ɵrouterPageId?: number } | null)?.ɵrouterPageId ?? 0;
-    history.pushState({ ɵrouterPageId: pageId + 1 }, '', '/detail');
-    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-  });
+  const tab = start.endsWith('tab2') ? 'app-tab2' : 'app-tab1';
+  await page.locator(`${tab} app-venue-card`).first().tap();
   await landsOn(page, '/detail', 'app-detail');
 }
 

@@ -1,0 +1,12 @@
+import { chromium } from '@playwright/test';
+const [,, path, out, scheme='light'] = process.argv;
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu','--disable-background-networking'] });
+const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1, colorScheme: scheme });
+const page = await ctx.newPage();
+page.on('console', m => m.type()==='error' && console.log('console:', m.text()));
+page.on('pageerror', e => console.log('pageerror:', e.message));
+await page.route(u => !u.href.startsWith('http://127.0.0.1'), r => r.abort());
+await page.goto('http://127.0.0.1:4301' + path);
+await page.waitForTimeout(1200);
+await page.screenshot({ path: out });
+await browser.close();
