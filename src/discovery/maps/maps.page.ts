@@ -1,11 +1,64 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+
+import { RepeatListComponent } from '../../elements/repeat-list/repeat-list.component';
+import type { MapStyleRule, MapView } from '../../shell/maps/maps-api';
+import { MapsLoader } from '../../shell/maps/maps-loader';
+import { SwipeBackOffDirective } from './swipe-back-off.directive';
+
+/** The whole map without colour, its lightness inverted; water shapes a dark blue-grey. */
+const DARK_ROAD_STYLE: MapStyleRule[] = [
+  {
+    stylers: [
+      { hue: '#ff1a00' },
+      { invert_lightness: true },
+      { saturation: -100 },
+      { lightness: 33 },
+      { gamma: 0.5 },
+    ],
+  },
+  { featureType: 'water', elementType: 'geometry', stylers: [{ color: '#2D333C' }] },
+];
 
 @Component({
   selector: 'app-maps',
-  imports: [IonContent],
+  imports: [IonContent, IonSearchbar, RepeatListComponent],
+  hostDirectives: [SwipeBackOffDirective],
   templateUrl: './maps.page.html',
   styleUrl: './maps.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MapsPage {}
+export class MapsPage {
+  readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('mapElement');
+  map: MapView | undefined;
+  protected readonly maps = inject(MapsLoader);
+
+  constructor() {
+    // After the first render the map area is laid out at its full size.
+    afterNextRender(() => void this.loadMap(31.56192, 74.34808));
+  }
+
+  /** Draws the map once the service is ready; when it cannot be had, the screen says so. */
+  async loadMap(latitude: number, longitude: number): Promise<void> {
+    if (!(await this.maps.ready)) return;
+    this.map = this.maps.createMap(this.mapElement().nativeElement, {
+      center: { lat: latitude, lng: longitude },
+      zoom: 18,
+      mapTypeId: 'roadmap',
+      fullscreenControl: false,
+      mapTypeControl: false,
+      streetViewControl: false,
+      zoomControl: false,
+      gestureHandling: 'greedy',
+      styles: DARK_ROAD_STYLE,
+    });
+  }
+}
