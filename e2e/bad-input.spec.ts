@@ -24,7 +24,9 @@ test.describe('whatever is typed breaks nothing', () => {
     test(`every field on ${path}`, async ({ page }) => {
       await arrive(page, path);
       const tag = await shownScreen(page);
-      const fields = page.locator(`${tag}.ion-page input:visible, ${tag}.ion-page textarea:visible`);
+      const fields = page.locator(
+        `${tag}.ion-page input:visible, ${tag}.ion-page textarea:visible`,
+      );
       const count = await fields.count();
       expect(count).toBeGreaterThan(0);
       const images = await page.locator('img').count();

@@ -47,16 +47,10 @@ function recordedMaps(page: Page): Promise<RecordedMap[]> {
   return page.evaluate(() => (window as unknown as { recordedMaps: RecordedMap[] }).recordedMaps);
 }
 
-/**
- * Opens "/maps" from the Home tab inside the running app, as the Home tab's map button does:
- * one new history entry and no reload.
- */
+/** Opens "/maps" with the Home tab's map button, inside the running app. */
 async function openMapsFromHome(page: Page, query = ''): Promise<void> {
   await arrive(page, `/tabs/tab1${query}`);
-  await page.evaluate(() => {
-    history.pushState(null, '', '/maps');
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  });
+  await screen(page, 'app-tabs').getByRole('link', { name: 'Open map' }).tap();
   await expect.poll(() => shownScreen(page)).toBe('app-maps');
   await settled(page);
 }

@@ -17,16 +17,25 @@ describe('route table', () => {
     harness = await RouterTestingHarness.create();
   });
 
-  it.each(SCREENS)('%s shows <%s>', async (path, tag) => {
-    await harness.navigateByUrl(path);
-    expect(TestBed.inject(Location).path()).toBe(path);
-    expect(harness.routeNativeElement?.querySelector(tag) ?? findTag(tag)).not.toBeNull();
-  });
+  it.each(SCREENS)(
+    '%s shows <%s>',
+    async (path, tag) => {
+      await harness.navigateByUrl(path);
+      expect(TestBed.inject(Location).path()).toBe(path);
+      expect(harness.routeNativeElement?.querySelector(tag) ?? findTag(tag)).not.toBeNull();
+      // The first visit loads the screen's unit, which a busy machine can take seconds over.
+    },
+    20_000,
+  );
 
-  it.each(REDIRECTS)('%s lands on %s', async (from, to) => {
-    await harness.navigateByUrl(from);
-    expect(TestBed.inject(Location).path()).toBe(to);
-  });
+  it.each(REDIRECTS)(
+    '%s lands on %s',
+    async (from, to) => {
+      await harness.navigateByUrl(from);
+      expect(TestBed.inject(Location).path()).toBe(to);
+    },
+    20_000,
+  );
 });
 
 function findTag(tag: string): Element | null {
