@@ -103,6 +103,22 @@ test.describe('menu', () => {
     expect(second.x + second.width).toBeGreaterThan(390);
   });
 
+  async function restingScrollLeft(row: Locator): Promise<number> {
+    let last = -1;
+    await expect
+      .poll(
+        async () => {
+          const now = await scrollLeft(row);
+          const still = now === last;
+          last = now;
+          return still;
+        },
+        { intervals: [150] },
+      )
+      .toBe(true);
+    return last;
+  }
+
   test('the banner row and the dish row each scroll sideways on their own, on one line', async ({
     page,
   }) => {
@@ -121,7 +137,8 @@ test.describe('menu', () => {
     await expect.poll(() => scrollLeft(banners)).toBeGreaterThan(50);
     expect(await scrollLeft(dishes)).toBe(0);
 
-    const bannersAt = await scrollLeft(banners);
+    // A swipe flings the row on for a moment: read where it comes to rest.
+    const bannersAt = await restingScrollLeft(banners);
     await swipeLeft(page, dishes);
     await expect.poll(() => scrollLeft(dishes)).toBeGreaterThan(50);
     expect(await scrollLeft(banners)).toBe(bannersAt);
