@@ -171,7 +171,7 @@ const INERT: [path: string, control: string, tap: (page: Page) => Promise<void>]
     'the button row beside "Get Started"',
     (p) => tapBeside(screen(p, 'app-intro').locator('.intro__action'), p.locator('.intro__button')),
   ],
-  ['/login', 'the greeting', (p) => login(p).locator('.greeting').tap()],
+  ['/login', 'the greeting', (p) => login(p).locator('app-greeting').tap()],
   ['/login', 'the eye-slash icon', (p) => login(p).locator('img[src$="eye-slash.svg"]').tap()],
   ['/login', '"Forgot Password?"', (p) => login(p).getByText('Forgot Password?').tap()],
   [
@@ -180,7 +180,7 @@ const INERT: [path: string, control: string, tap: (page: Page) => Promise<void>]
     (p) => tapRowEdge(login(p).locator('.action'), login(p).locator('.action__button')),
   ],
   ['/login', 'the "OR" divider', (p) => login(p).getByText('OR', { exact: true }).tap()],
-  ['/signup', 'the greeting', (p) => signup(p).locator('.greeting__text').tap()],
+  ['/signup', 'the greeting', (p) => signup(p).locator('app-greeting').tap()],
   ['/signup', 'the avatar', (p) => signup(p).locator('.greeting__avatar').tap()],
   ['/signup', 'a section label', (p) => signup(p).getByText('Personal Details').tap()],
   ['/signup', 'the birthday note', (p) => signup(p).locator('.note').tap()],

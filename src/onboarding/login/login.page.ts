@@ -7,6 +7,7 @@ import { IonRouterLink, IonRouterLinkWithHref } from '@ionic/angular/ion-router-
 
 import { TopBackButtonComponent } from '../../elements/top-back-button/top-back-button.component';
 import { NavigationService } from '../../shell/navigation.service';
+import { GreetingComponent } from '../greeting/greeting.component';
 import { UnderlinedFieldComponent } from '../underlined-field/underlined-field.component';
 
 @Component({
@@ -20,6 +21,7 @@ import { UnderlinedFieldComponent } from '../underlined-field/underlined-field.c
     IonRouterLinkWithHref,
     TopBackButtonComponent,
     UnderlinedFieldComponent,
+    GreetingComponent,
   ],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',

@@ -8,6 +8,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 
 import { TopBackButtonComponent } from '../../elements/top-back-button/top-back-button.component';
 import { NavigationService } from '../../shell/navigation.service';
+import { GreetingComponent } from '../greeting/greeting.component';
 import { UnderlinedFieldComponent } from '../underlined-field/underlined-field.component';
 
 @Component({
@@ -21,6 +22,7 @@ import { UnderlinedFieldComponent } from '../underlined-field/underlined-field.c
     IonRouterLink,
     TopBackButtonComponent,
     UnderlinedFieldComponent,
+    GreetingComponent,
   ],
   templateUrl: './signup.page.html',
   styleUrl: './signup.page.scss',
