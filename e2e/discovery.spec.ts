@@ -305,7 +305,7 @@ test.describe('accessibility', () => {
       test(`axe finds nothing on ${tab.path}, ${scheme} preference`, async ({ page }) => {
         await page.emulateMedia({ colorScheme: scheme });
         await arrive(page, tab.path);
-        // White text on the primary fill is the design's own pair.
+        // White text on the primary fill is the app's own colour pair.
         const findings = await axeFindings(page, {
           designContrast: ['.venue-card__badge', '.venue-card__add'],
         });

@@ -409,7 +409,7 @@ test.describe('look', () => {
 });
 
 test.describe('accessibility', () => {
-  // White text on the primary fill is the design's own pair: the buttons and the section labels.
+  // White text on the primary fill is the app's own colour pair: the buttons and the section labels.
   const designContrast = ['.intro__button', '.action__button', '.section-label'];
 
   for (const path of ['/intro', '/login', '/signup']) {

@@ -348,7 +348,7 @@ test.describe('edit profile, change password, terms', () => {
       await page.emulateMedia({ colorScheme: scheme });
       for (const form of FORMS) {
         await arrive(page, form.path);
-        // White text on the primary fill is a pair the design itself fixes.
+        // White text on the primary fill is a colour pair the app's look fixes.
         const findings = await axeFindings(page, {
           designContrast: [
             'app-bottom-action-row:not(.bottom-row--pair) .bottom-row__button',

@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 /**
- * Colour pairs the design itself fixes, which fall short of the contrast rule: white text on
+ * Colour pairs the app's look fixes on purpose, which fall short of the contrast rule: white text on
  * the primary fill, on the menu banners and on the amber badge, and the tab pill's label.
  * A screen names the elements of its own such pairs; contrast findings on them are set aside.
  */
