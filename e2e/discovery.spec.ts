@@ -217,7 +217,7 @@ test.describe('Home tab', () => {
     await arrive(page, HOME.path);
     const home = screen(page, HOME.tag);
     await expect(home.getByRole('search', { name: 'Search food or restaurants' })).toBeVisible();
-    await expect(home.getByRole('searchbox')).toHaveAccessibleName(/\S/);
+    await expect(home.getByRole('searchbox')).toHaveAccessibleName('Search food or restaurants');
   });
 });
 

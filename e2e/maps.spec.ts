@@ -173,6 +173,7 @@ test.describe('map screen', () => {
     const search = maps(page)
       .getByRole('search', { name: 'Where are you going to?' })
       .getByRole('searchbox');
+    await expect(search).toHaveAccessibleName('Where are you going to?');
     await search.fill('Hard Rock Cafe');
     await search.press('Enter');
     const tiles = maps(page).getByRole('listitem');

@@ -13,6 +13,7 @@ import { RepeatListComponent } from '../../elements/repeat-list/repeat-list.comp
 import type { MapStyleRule, MapView } from '../../shell/maps/maps-api';
 import { MapsLoader } from '../../shell/maps/maps-loader';
 import { SwipeBackOffDirective } from './swipe-back-off.directive';
+import { SearchFieldNameDirective } from '../../elements/search-field-name.directive';
 
 /** The whole map without colour, its lightness inverted; water shapes a dark blue-grey. */
 const DARK_ROAD_STYLE: MapStyleRule[] = [
@@ -30,7 +31,7 @@ const DARK_ROAD_STYLE: MapStyleRule[] = [
 
 @Component({
   selector: 'app-maps',
-  imports: [IonContent, IonSearchbar, RepeatListComponent],
+  imports: [SearchFieldNameDirective, IonContent, IonSearchbar, RepeatListComponent],
   hostDirectives: [SwipeBackOffDirective],
   templateUrl: './maps.page.html',
   styleUrl: './maps.page.scss',

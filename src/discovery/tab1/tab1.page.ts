@@ -6,10 +6,12 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { RepeatListComponent } from '../../elements/repeat-list/repeat-list.component';
 import { SectionTitleRowComponent } from '../../elements/section-title-row/section-title-row.component';
 import { VenueCardComponent } from '../venue-card/venue-card.component';
+import { SearchFieldNameDirective } from '../../elements/search-field-name.directive';
 
 @Component({
   selector: 'app-tab1',
   imports: [
+    SearchFieldNameDirective,
     IonContent,
     IonSearchbar,
     RouterLink,
