@@ -1,7 +1,21 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+
 import { defineConfig } from '@playwright/test';
 
-const port = Number(process.env['E2E_PORT'] ?? 4300);
-const baseURL = `http://127.0.0.1:${port}`;
+interface Build {
+  name: string;
+  output: string;
+  portOffset: number;
+}
+
+const { builds } = JSON.parse(readFileSync('e2e/builds.json', 'utf8')) as { builds: Build[] };
+const basePort = Number(process.env['E2E_PORT'] ?? 4300);
+const url = (build: Build) => `http://127.0.0.1:${basePort + build.portOffset}`;
+// The same finder the scripts use: CHROME_PATH, or a chromium on PATH.
+const chromium =
+  process.env['CHROME_PATH'] ||
+  execFileSync('node', ['scripts/find-chromium.mjs'], { encoding: 'utf8' }).trim();
 
 export default defineConfig({
   testDir: 'e2e',
@@ -14,14 +28,13 @@ export default defineConfig({
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   outputDir: 'test-results/e2e',
   use: {
-    baseURL,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     colorScheme: 'light',
     launchOptions: {
-      executablePath: process.env['CHROME_PATH'] || '/usr/bin/chromium',
+      executablePath: chromium,
       args: [
         '--disable-gpu',
         '--disable-quic',
@@ -33,11 +46,18 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
-  webServer: {
+  projects: builds.map((build) => ({
+    name: build.name,
+    use: { baseURL: url(build) },
+    ...(build.name === 'open'
+      ? { testMatch: /\.open\.spec\.ts$/ }
+      : { testIgnore: /\.open\.spec\.ts$/ }),
+  })),
+  webServer: builds.map((build) => ({
     // The static server's single-page fallback answers every path with index.html.
-    command: `node_modules/.bin/serve -s dist/nearby-tables/browser -l tcp://127.0.0.1:${port} --no-clipboard`,
-    url: baseURL,
+    command: `node_modules/.bin/serve -s ${build.output}/browser -l ${url(build).replace('http', 'tcp')} --no-clipboard`,
+    url: url(build),
     reuseExistingServer: !process.env['CI'],
     timeout: 30_000,
-  },
+  })),
 });

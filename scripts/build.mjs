@@ -4,7 +4,9 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 
-const PAGE = 'dist/nearby-tables/browser/index.html';
+// BUILD_OUTPUT puts the build elsewhere (the tests build two variants side by side).
+const OUTPUT = process.env.BUILD_OUTPUT || 'dist/nearby-tables';
+const PAGE = `${OUTPUT}/browser/index.html`;
 const MARK =
   '<!-- map service script: written here by scripts/build.mjs when MAPS_API_KEY is set -->';
 const SCRIPT_URL = 'https://maps.googleapis.com/maps/api/js';
@@ -35,7 +37,11 @@ function withMapsScript(html, key) {
   return html.replace(MARK, `${BOOTSTRAP}\n    ${tag}`);
 }
 
-const build = spawnSync('npx', ['ng', 'build', ...process.argv.slice(2)], { stdio: 'inherit' });
+const build = spawnSync(
+  'npx',
+  ['ng', 'build', `--output-path=${OUTPUT}`, ...process.argv.slice(2)],
+  { stdio: 'inherit' },
+);
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const key = (process.env.MAPS_API_KEY ?? '').trim();
