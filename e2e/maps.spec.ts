@@ -1,14 +1,16 @@
 import type { Page, Route } from '@playwright/test';
 
+import { MAP_CENTRE } from '../src/discovery/maps/map-place';
 import { axeFindings } from './support/axe';
-import { arrive, expect, screen, settled, shownScreen, systemBack, test } from './support/fixtures';
+import { expect, settled, systemBack, test } from './support/fixtures';
+import { allowFailedFetchNotice, drag, maps, openMapsFromHome } from './support/map-screen';
 import { MAPS_SCRIPT_URL, recordingMapsStandIn, type RecordedMap } from './support/maps-stand-in';
 
 // The key the test run builds with (scripts/test.mjs).
 const KEY = process.env['E2E_MAPS_API_KEY'] ?? 'e2e-stand-in-key';
 
 const OPTIONS = {
-  center: { lat: 31.56192, lng: 74.34808 },
+  center: MAP_CENTRE,
   zoom: 18,
   mapTypeId: 'roadmap',
   fullscreenControl: false,
@@ -46,46 +48,6 @@ const recording = (options?: { rejectKey?: boolean }) => (route: Route) =>
 function recordedMaps(page: Page): Promise<RecordedMap[]> {
   return page.evaluate(() => (window as unknown as { recordedMaps: RecordedMap[] }).recordedMaps);
 }
-
-/** Opens "/maps" with the Home tab's map button, inside the running app. */
-async function openMapsFromHome(page: Page, query = ''): Promise<void> {
-  await arrive(page, `/tabs/tab1${query}`);
-  await screen(page, 'app-tabs').getByRole('link', { name: 'Open map' }).tap();
-  await expect.poll(() => shownScreen(page)).toBe('app-maps');
-  await settled(page);
-}
-
-/** A one-finger drag through the browser's own touch input, in steps a finger would take. */
-async function drag(page: Page, from: { x: number; y: number }, dx: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const { x, y } = from;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 20; step++) {
-    const point = { x: x + (dx * step) / 20, y };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/**
- * A failed script fetch draws the browser's own "Failed to load resource" notice. That notice
- * is set aside, for the map script alone; any other console error still fails the test.
- */
-function allowFetchNoticeForMapScript(page: Page): string[] {
-  const errors: string[] = [];
-  page.removeAllListeners('console');
-  page.on('console', (message) => {
-    if (message.type() !== 'error') return;
-    const notice =
-      message.text().startsWith('Failed to load resource') &&
-      message.location().url.startsWith(MAPS_SCRIPT_URL);
-    if (!notice) errors.push(message.text());
-  });
-  return errors;
-}
-
-const maps = (page: Page) => screen(page, 'app-maps');
 
 test.describe('map screen', () => {
   test('the page asks for the map script once, deferred, with the key', async ({ page }) => {
@@ -151,7 +113,7 @@ test.describe('map screen', () => {
   ];
   for (const [when, answer] of FAILURES) {
     test(`when ${when}, the map area says so and the overlay stays`, async ({ page }) => {
-      const errors = allowFetchNoticeForMapScript(page);
+      allowFailedFetchNotice(page, MAPS_SCRIPT_URL);
       await serveMaps(page, answer);
       await openMapsFromHome(page);
       await expect(maps(page).getByText('Map unavailable')).toBeVisible();
@@ -161,7 +123,6 @@ test.describe('map screen', () => {
       await search.fill('Lahore');
       await expect(search).toHaveValue('Lahore');
       await expect(page).toHaveURL('/maps');
-      expect(errors).toEqual([]);
     });
   }
 

@@ -1,6 +1,6 @@
 // The production build: `ng build` (extra arguments are passed on), then, when MAPS_API_KEY is
 // set, the map service's script written into the page. Without a key the page asks for no map
-// script at all and the map screen shows its "Map unavailable" panel.
+// script at all and the map screen draws the open map from the style at MAP_STYLE_URL.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 
@@ -10,6 +10,14 @@ const PAGE = `${OUTPUT}/browser/index.html`;
 const MARK =
   '<!-- map service script: written here by scripts/build.mjs when MAPS_API_KEY is set -->';
 const SCRIPT_URL = 'https://maps.googleapis.com/maps/api/js';
+// The same default stands in angular.json, for the dev server, which does not run this script.
+const DEFAULT_MAP_STYLE_URL = 'https://tiles.openfreemap.org/styles/liberty';
+
+const styleUrl = (process.env.MAP_STYLE_URL ?? '').trim() || DEFAULT_MAP_STYLE_URL;
+if (!/^https?:$/.test(URL.parse(styleUrl)?.protocol ?? '')) {
+  console.error(`MAP_STYLE_URL must be an http(s) address, not ${JSON.stringify(styleUrl)}`);
+  process.exit(1);
+}
 
 // Records what becomes of the script, for the app's map loader (src/shell/maps/maps-loader.ts)
 // to read whenever it starts: the callback, a failed fetch, and the service's hook for a
@@ -39,7 +47,14 @@ function withMapsScript(html, key) {
 
 const build = spawnSync(
   'npx',
-  ['ng', 'build', `--output-path=${OUTPUT}`, ...process.argv.slice(2)],
+  [
+    'ng',
+    'build',
+    `--output-path=${OUTPUT}`,
+    // Replaces the identifier in the app's code with the address as a string literal.
+    `--define=MAP_STYLE_URL=${JSON.stringify(styleUrl)}`,
+    ...process.argv.slice(2),
+  ],
   { stdio: 'inherit' },
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
@@ -51,5 +66,5 @@ if (key) {
   console.log('The page loads the map service with the key from MAPS_API_KEY.');
 } else {
   writeFileSync(PAGE, page.replace(MARK, ''));
-  console.log('MAPS_API_KEY is not set: the page loads no map script and shows no map.');
+  console.log(`MAPS_API_KEY is not set: the map screen draws the open map from ${styleUrl}.`);
 }

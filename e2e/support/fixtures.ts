@@ -1,6 +1,20 @@
-import { expect, test as base, type Locator, type Page } from '@playwright/test';
+import {
+  expect,
+  test as base,
+  type ConsoleMessage,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 
 import { MAPS_SCRIPT_URL, quietMapsStandIn } from './maps-stand-in';
+
+/** Console errors that a test has said it expects, page by page (`expectConsoleError`). */
+const expected = new WeakMap<Page, ((message: ConsoleMessage) => boolean)[]>();
+
+/** Lets one kind of console error through on `page`; every other one still fails the test. */
+export function expectConsoleError(page: Page, matches: (message: ConsoleMessage) => boolean) {
+  expected.set(page, [...(expected.get(page) ?? []), matches]);
+}
 
 /**
  * Every browser test fails on an uncaught page error, a console error, or a local file
@@ -12,7 +26,10 @@ export const test = base.extend({
     const local = (url: string) => !!baseURL && url.startsWith(baseURL);
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
     page.on('console', (message) => {
-      if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+      if (message.type() !== 'error' || expected.get(page)?.some((matches) => matches(message))) {
+        return;
+      }
+      problems.push(`console error: ${message.text()}`);
     });
     page.on('requestfailed', (request) => {
       if (local(request.url())) problems.push(`failed request: ${request.url()}`);

@@ -4,6 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 
 import type { MapOptions, MapsApi } from '../../shell/maps/maps-api';
 import { MapsLoader, type MapsStatus, type MapsUnavailable } from '../../shell/maps/maps-loader';
+import { MAP_CENTRE } from './map-place';
 import { MapsPage } from './maps.page';
 
 describe('MapsPage', () => {
@@ -34,9 +35,12 @@ describe('MapsPage', () => {
       options = service.createMap.mock.calls[0][1];
     });
 
-    it('draws one map in the map area and keeps it', () => {
+    it('draws one map in the map area, named by its place, and keeps it', () => {
       const [element] = service.createMap.mock.calls[0];
       expect(element).toBe(page.mapElement().nativeElement);
+      expect(element.closest('section')?.getAttribute('aria-label')).toBe(
+        'Road map of Lahore around 31.56192, 74.34808',
+      );
       expect(page.map).toBe(VIEW);
     });
 
@@ -49,6 +53,24 @@ describe('MapsPage', () => {
     });
   });
 
+  it('takes the map down with the screen, and draws none for a screen already gone', async () => {
+    const service = fakeMaps();
+    const fixture = await open(service);
+    fixture.destroy();
+    service.settle('ready');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(service.createMap).not.toHaveBeenCalled();
+
+    const drawn = fakeMaps();
+    drawn.settle('ready');
+    TestBed.resetTestingModule();
+    const second = await open(drawn);
+    await vi.waitFor(() => expect(drawn.createMap).toHaveBeenCalledOnce());
+    VIEW.remove.mockClear();
+    second.destroy();
+    expect(VIEW.remove).toHaveBeenCalledOnce();
+  });
+
   it('waits for a slow service before drawing', async () => {
     const service = fakeMaps();
     const fixture = await open(service);
@@ -59,7 +81,7 @@ describe('MapsPage', () => {
     expect(fixture.componentInstance.map).toBe(VIEW);
   });
 
-  it.each<MapsUnavailable>(['no-key', 'script-error', 'timeout', 'auth-failure'])(
+  it.each<MapsUnavailable>(['script-error', 'timeout', 'auth-failure', 'no-webgl', 'load-error'])(
     'says the map is unavailable on %s and keeps the overlay',
     async (failure) => {
       const service = fakeMaps();
@@ -106,10 +128,10 @@ function fakeMaps() {
   };
 }
 
-const VIEW = { drawn: true };
+const VIEW = { remove: vi.fn() };
 
 const OPTION_ROWS: [keyof MapOptions, unknown][] = [
-  ['center', { lat: 31.56192, lng: 74.34808 }],
+  ['center', MAP_CENTRE],
   ['zoom', 18],
   ['mapTypeId', 'roadmap'],
   ['fullscreenControl', false],

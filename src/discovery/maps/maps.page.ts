@@ -2,6 +2,7 @@ import {
   afterNextRender,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   inject,
   viewChild,
@@ -12,6 +13,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { RepeatListComponent } from '../../elements/repeat-list/repeat-list.component';
 import type { MapStyleRule, MapView } from '../../shell/maps/maps-api';
 import { MapsLoader } from '../../shell/maps/maps-loader';
+import { MAP_CENTRE } from './map-place';
 import { SwipeBackOffDirective } from './swipe-back-off.directive';
 import { SearchFieldNameDirective } from '../../elements/search-field-name.directive';
 
@@ -34,22 +36,29 @@ const DARK_ROAD_STYLE: MapStyleRule[] = [
   imports: [SearchFieldNameDirective, IonContent, IonSearchbar, RepeatListComponent],
   hostDirectives: [SwipeBackOffDirective],
   templateUrl: './maps.page.html',
-  styleUrl: './maps.page.scss',
+  styleUrls: ['./maps.page.scss', './open-map.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MapsPage {
   readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('mapElement');
   map: MapView | undefined;
   protected readonly maps = inject(MapsLoader);
+  protected readonly centre = MAP_CENTRE;
+  private ended = false;
 
   constructor() {
     // After the first render the map area is laid out at its full size.
-    afterNextRender(() => void this.loadMap(31.56192, 74.34808));
+    afterNextRender(() => void this.loadMap(MAP_CENTRE.lat, MAP_CENTRE.lng));
+    // The open engine holds a drawing context for each map: let it go with the screen.
+    inject(DestroyRef).onDestroy(() => {
+      this.ended = true;
+      this.map?.remove?.();
+    });
   }
 
-  /** Draws the map once the service is ready; when it cannot be had, the screen says so. */
+  /** Draws the map once the engine is ready; when it cannot be had, the screen says so. */
   async loadMap(latitude: number, longitude: number): Promise<void> {
-    if (!(await this.maps.ready)) return;
+    if (!(await this.maps.ready) || this.ended) return;
     this.map = this.maps.createMap(this.mapElement().nativeElement, {
       center: { lat: latitude, lng: longitude },
       zoom: 18,

@@ -1,4 +1,7 @@
-/** The part of the Google Maps JavaScript API that the app uses, typed for it. */
+/**
+ * The part of the Google Maps JavaScript API that the app uses, typed for it. Its options are
+ * the map's one description: the open engine is given the same ones (open-map-options.ts).
+ */
 
 export interface LatLng {
   lat: number;
@@ -34,8 +37,10 @@ export interface MapOptions {
   styles: MapStyleRule[];
 }
 
-/** A map drawn by the service; the app keeps it and asks nothing of it. */
-export type MapView = object;
+/** A map drawn by either engine; the open one holds a drawing context until it is removed. */
+export interface MapView {
+  remove?(): void;
+}
 
 export interface MapsApi {
   Map: new (element: HTMLElement, options: MapOptions) => MapView;

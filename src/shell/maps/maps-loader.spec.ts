@@ -4,18 +4,21 @@ import { TestBed } from '@angular/core/testing';
 import type { MapOptions, MapsApi } from './maps-api';
 import {
   connectMaps,
+  connectOpenMap,
   MAPS_TIMEOUT_MS,
   MapsLoader,
+  OPEN_MAP,
   type MapsBootstrap,
   type MapsHost,
+  type OpenMapModule,
+  type OpenMapSource,
 } from './maps-loader';
 
 describe('connectMaps', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it.each<[string, MapsHost, 'service' | null, string[]]>([
-    ['no key, so no bootstrap on the page', {}, null, ['no-key']],
+  it.each<[string, KeyedHost, 'service' | null, string[]]>([
     ['the script ran before the app', host('ready', SERVICE), 'service', ['ready']],
     ['the script failed before the app', host('script-error'), null, ['script-error']],
     ['a callback with no service behind it', host('ready', {}), null, ['script-error']],
@@ -61,6 +64,58 @@ describe('connectMaps', () => {
   });
 });
 
+describe('connectOpenMap', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('draws with the engine once its code has arrived', async () => {
+    const { source, engine } = openSource();
+    const statuses: string[] = [];
+    const ready = await connectOpenMap(source, MAPS_TIMEOUT_MS, (s) => statuses.push(s));
+    const element = document.createElement('div');
+    const fail = vi.fn();
+    expect(ready?.createMap(element, OPTIONS, fail)).toBe(OPEN_VIEW);
+    expect(engine.createOpenMap).toHaveBeenCalledExactlyOnceWith(
+      element,
+      OPTIONS,
+      STYLE_URL,
+      expect.any(Function),
+    );
+    expect(statuses).toEqual(['ready']);
+    // A style or tiles that fail later reach the screen as a load error.
+    engine.createOpenMap.mock.calls[0][3]();
+    expect(fail).toHaveBeenCalledExactlyOnceWith('load-error');
+  });
+
+  it.each<[string, Partial<OpenMapSource>, string]>([
+    ['the page cannot draw WebGL2', { canDraw: () => false }, 'no-webgl'],
+    [
+      'its code cannot be fetched',
+      { load: () => Promise.reject(new Error('offline')) },
+      'script-error',
+    ],
+    ['its code is too slow', { load: () => new Promise<never>(() => undefined) }, 'timeout'],
+  ])('gives up when %s', async (_, change, status) => {
+    const { source } = openSource(change);
+    const statuses: string[] = [];
+    const ready = connectOpenMap(source, MAPS_TIMEOUT_MS, (s) => statuses.push(s));
+    await vi.advanceTimersByTimeAsync(MAPS_TIMEOUT_MS);
+    expect(await ready).toBeNull();
+    expect(statuses).toEqual([status]);
+  });
+
+  it('reports a map the engine cannot start as no WebGL, without throwing', async () => {
+    const { source, engine } = openSource();
+    engine.createOpenMap.mockImplementation(() => {
+      throw new Error('Failed to initialize WebGL');
+    });
+    const ready = await connectOpenMap(source, MAPS_TIMEOUT_MS, () => undefined);
+    const fail = vi.fn();
+    expect(ready?.createMap(document.createElement('div'), OPTIONS, fail)).toBeUndefined();
+    expect(fail).toHaveBeenCalledExactlyOnceWith('no-webgl');
+  });
+});
+
 describe('MapsLoader', () => {
   const win = window as unknown as MapsHost;
 
@@ -69,8 +124,10 @@ describe('MapsLoader', () => {
     delete win.google;
   });
 
-  function loader(): MapsLoader {
-    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+  function loader(source = openSource().source): MapsLoader {
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), { provide: OPEN_MAP, useValue: source }],
+    });
     return TestBed.inject(MapsLoader);
   }
 
@@ -87,31 +144,70 @@ describe('MapsLoader', () => {
     expect(maps.unavailable()).toBe(false);
   });
 
-  it('draws nothing and says the map is unavailable without a key', async () => {
-    const maps = loader();
+  it('draws the open map without a key, and gives each new map its own chance', async () => {
+    const { source, engine } = openSource();
+    const maps = loader(source);
+    await maps.ready;
+    const element = document.createElement('div');
+    expect(maps.createMap(element, OPTIONS)).toBe(OPEN_VIEW);
+    expect(engine.createOpenMap.mock.calls[0].slice(0, 3)).toEqual([element, OPTIONS, STYLE_URL]);
+    engine.createOpenMap.mock.calls[0][3]();
+    expect(maps.status()).toBe('load-error');
+    expect(maps.unavailable()).toBe(true);
+    maps.createMap(element, OPTIONS);
+    expect(maps.status()).toBe('ready');
+  });
+
+  it('says the map is unavailable when the open map cannot be had', async () => {
+    const maps = loader(openSource({ canDraw: () => false }).source);
     expect(await maps.ready).toBeNull();
     expect(maps.createMap(document.createElement('div'), OPTIONS)).toBeUndefined();
-    expect(maps.status()).toBe('no-key');
+    expect(maps.status()).toBe('no-webgl');
     expect(maps.unavailable()).toBe(true);
+  });
+
+  it('never fetches the open engine when the page has the key-based service', async () => {
+    const { source } = openSource();
+    Object.assign(win, host('ready', { Map: class {} }));
+    await loader(source).ready;
+    expect(source.load).not.toHaveBeenCalled();
   });
 });
 
-function connect(page: MapsHost) {
+type KeyedHost = MapsHost & { appMaps: MapsBootstrap };
+
+function connect(page: KeyedHost) {
   const statuses: string[] = [];
   const outcome = connectMaps(page, MAPS_TIMEOUT_MS, (status) => statuses.push(status));
   return { outcome, statuses };
 }
 
-function host(state: MapsBootstrap['state'], maps?: Partial<MapsApi>): MapsHost {
+function host(state: MapsBootstrap['state'], maps?: Partial<MapsApi>): KeyedHost {
   return { appMaps: { state, onchange: null }, google: maps ? { maps } : undefined };
 }
 
 /** What the page's bootstrap does when the script reports back. */
-function arrive(page: MapsHost, state: MapsBootstrap['state'], maps?: Partial<MapsApi>): void {
+function arrive(page: KeyedHost, state: MapsBootstrap['state'], maps?: Partial<MapsApi>): void {
   if (maps) page.google = { maps };
-  page.appMaps!.state = state;
-  page.appMaps!.onchange?.();
+  page.appMaps.state = state;
+  page.appMaps.onchange?.();
 }
+
+/** The open engine's source, drawing OPEN_VIEW; `change` swaps any part of it. */
+function openSource(change: Partial<OpenMapSource> = {}) {
+  const engine = { createOpenMap: vi.fn<OpenMapModule['createOpenMap']>(() => OPEN_VIEW) };
+  const source = {
+    styleUrl: STYLE_URL,
+    canDraw: () => true,
+    load: vi.fn(() => Promise.resolve(engine as unknown as OpenMapModule)),
+    ...change,
+  };
+  return { source, engine };
+}
+
+const STYLE_URL = 'https://tiles.test/style.json';
+
+const OPEN_VIEW = { remove: () => undefined };
 
 const SERVICE: MapsApi = { Map: class {} };
 

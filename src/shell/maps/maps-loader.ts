@@ -1,10 +1,61 @@
-import { computed, DOCUMENT, inject, Injectable, signal } from '@angular/core';
+import { computed, DOCUMENT, inject, Injectable, InjectionToken, signal } from '@angular/core';
 
 import type { MapOptions, MapsApi, MapView } from './maps-api';
 
-/** Why the map cannot be drawn. */
-export type MapsUnavailable = 'no-key' | 'script-error' | 'timeout' | 'auth-failure';
+/**
+ * Why the map cannot be drawn: the key-based service's script failed, was too slow or refused
+ * the key; or the open engine found no WebGL2, could not be fetched in time, or could not load
+ * its style or tiles.
+ */
+export type MapsUnavailable =
+  'script-error' | 'timeout' | 'auth-failure' | 'no-webgl' | 'load-error';
 export type MapsStatus = 'loading' | 'ready' | MapsUnavailable;
+
+/** One way of drawing the map; `fail` hears a failure that comes once drawing has started. */
+export interface MapEngine {
+  createMap(
+    element: HTMLElement,
+    options: MapOptions,
+    fail: (why: MapsUnavailable) => void,
+  ): MapView | undefined;
+}
+
+/** The open engine's code, fetched with the map screen and never before. */
+export type OpenMapModule = typeof import('./open-map');
+
+/** Where the open map comes from: its style, the WebGL2 check, and its code. */
+export interface OpenMapSource {
+  styleUrl: string;
+  canDraw: () => boolean;
+  load: () => Promise<OpenMapModule>;
+}
+
+/** The style address, from the build setting MAP_STYLE_URL (angular.json, scripts/build.mjs). */
+declare const MAP_STYLE_URL: string;
+
+export const OPEN_MAP = new InjectionToken<OpenMapSource>('OPEN_MAP', {
+  providedIn: 'root',
+  factory: () => {
+    const document = inject(DOCUMENT);
+    return {
+      styleUrl: MAP_STYLE_URL,
+      canDraw: () => canDrawWebGl2(document),
+      load: () => import('./open-map'),
+    };
+  },
+});
+
+function canDrawWebGl2(document: Document): boolean {
+  if (typeof WebGL2RenderingContext === 'undefined') return false;
+  try {
+    const gl = document.createElement('canvas').getContext('webgl2');
+    // Only a probe: hand the context back at once.
+    gl?.getExtension('WEBGL_lose_context')?.loseContext();
+    return !!gl;
+  } catch {
+    return false;
+  }
+}
 
 /**
  * What the page's own bootstrap records about the service's script. The production build
@@ -23,7 +74,7 @@ export interface MapsHost {
   google?: { maps?: Partial<MapsApi> };
 }
 
-/** A phone on a poor connection gets this long before the map screen gives up on the service. */
+/** A phone on a poor connection gets this long before the map screen gives up on the engine. */
 export const MAPS_TIMEOUT_MS = 10_000;
 
 /**
@@ -32,15 +83,11 @@ export const MAPS_TIMEOUT_MS = 10_000;
  * that the service announces only after it has started drawing.
  */
 export function connectMaps(
-  host: MapsHost,
+  host: MapsHost & { appMaps: MapsBootstrap },
   timeoutMs: number,
   report: (status: MapsStatus) => void,
 ): Promise<MapsApi | null> {
   const bootstrap = host.appMaps;
-  if (!bootstrap) {
-    report('no-key');
-    return Promise.resolve(null);
-  }
   return new Promise((resolve) => {
     let current: MapsStatus = 'loading';
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -63,26 +110,84 @@ export function connectMaps(
   });
 }
 
-/** The app's one hold on the map service. */
+/**
+ * Fetches the open engine, within the time-out, once the page shows it can draw WebGL2. Its
+ * maps report a style or tiles that cannot be loaded as 'load-error'.
+ */
+export async function connectOpenMap(
+  source: OpenMapSource,
+  timeoutMs: number,
+  report: (status: MapsStatus) => void,
+): Promise<MapEngine | null> {
+  if (!source.canDraw()) {
+    report('no-webgl');
+    return null;
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'timeout'>((resolve) => {
+    timer = setTimeout(() => resolve('timeout'), timeoutMs);
+  });
+  const loaded = source.load().catch(() => 'script-error' as const);
+  const outcome = await Promise.race([loaded, late]);
+  clearTimeout(timer);
+  if (typeof outcome === 'string') {
+    report(outcome);
+    return null;
+  }
+  report('ready');
+  return {
+    createMap(element, options, fail) {
+      try {
+        return outcome.createOpenMap(element, options, source.styleUrl, () => fail('load-error'));
+      } catch {
+        fail('no-webgl');
+        return undefined;
+      }
+    },
+  };
+}
+
+function hasBootstrap(host: MapsHost): host is MapsHost & { appMaps: MapsBootstrap } {
+  return !!host.appMaps;
+}
+
+/** The key-based service draws with its own constructor and the options as they are. */
+function keyedEngine(api: MapsApi): MapEngine {
+  return { createMap: (element, options) => new api.Map(element, options) };
+}
+
+/**
+ * The app's one hold on the map. The production build writes the key-based service's
+ * bootstrap into the page only when it has a key; without it, the map is the open one.
+ */
 @Injectable({ providedIn: 'root' })
 export class MapsLoader {
   private readonly state = signal<MapsStatus>('loading');
-  private api: MapsApi | null = null;
+  private engine: MapEngine | null = null;
+  private readonly host = inject(DOCUMENT).defaultView as MapsHost;
+  private readonly openMap = inject(OPEN_MAP);
 
   readonly status = this.state.asReadonly();
   readonly unavailable = computed(() => {
     const status = this.state();
     return status !== 'loading' && status !== 'ready';
   });
-  /** Settles once: with the service when it is ready, with null when it cannot be had. */
-  readonly ready: Promise<MapsApi | null> = connectMaps(
-    inject(DOCUMENT).defaultView as MapsHost,
-    MAPS_TIMEOUT_MS,
-    (status) => this.state.set(status),
-  ).then((api) => (this.api = api));
+  /** Settles once: with the engine when it is ready, with null when it cannot be had. */
+  readonly ready: Promise<MapEngine | null> = this.connect().then(
+    (engine) => (this.engine = engine),
+  );
 
-  /** Draws a map into `element`; nothing when the service is not ready. */
+  /** Draws a map into `element`; nothing when no engine is ready. */
   createMap(element: HTMLElement, options: MapOptions): MapView | undefined {
-    return this.api ? new this.api.Map(element, options) : undefined;
+    // A style that failed on an earlier visit may load now: each map has its own chance.
+    if (this.state() === 'load-error') this.state.set('ready');
+    return this.engine?.createMap(element, options, (why) => this.state.set(why));
+  }
+
+  private connect(): Promise<MapEngine | null> {
+    const report = (status: MapsStatus) => this.state.set(status);
+    const host = this.host;
+    if (!hasBootstrap(host)) return connectOpenMap(this.openMap, MAPS_TIMEOUT_MS, report);
+    return connectMaps(host, MAPS_TIMEOUT_MS, report).then((api) => api && keyedEngine(api));
   }
 }

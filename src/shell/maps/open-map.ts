@@ -1,0 +1,36 @@
+import { getVersion, Map, setWorkerUrl } from 'maplibre-gl';
+
+import type { MapOptions, MapView } from './maps-api';
+import { openMapOptions } from './open-map-options';
+
+/** Shipped with the app (angular.json), so the worker starts from the page's own origin. */
+const WORKER_PATH = 'maplibre/maplibre-gl-worker.mjs';
+
+/**
+ * Draws the open map. `fail` hears when the style, its tiles, glyphs or sprites cannot be
+ * had before the map is first drawn; the half-made map is then taken down, so nothing more
+ * is asked for. Throws when the page cannot draw WebGL2.
+ */
+export function createOpenMap(
+  element: HTMLElement,
+  options: MapOptions,
+  styleUrl: string,
+  fail: () => void,
+): MapView {
+  const worker = new URL(WORKER_PATH, element.ownerDocument.baseURI);
+  worker.searchParams.set('v', getVersion());
+  setWorkerUrl(worker.href);
+  const map = new Map(openMapOptions(element, options, styleUrl));
+  map.touchZoomRotate.disableRotation();
+  let settled = false;
+  map.once('load', () => (settled = true));
+  // With a listener here the engine logs nothing itself. Once drawn, a tile that fails while
+  // the user pans leaves a gap, as the key-based map does.
+  map.on('error', () => {
+    if (settled) return;
+    settled = true;
+    map.remove();
+    fail();
+  });
+  return map;
+}
