@@ -64,13 +64,10 @@ function locate(root, pathname) {
   return { file: join(root, 'index.html'), path: '/index.html' };
 }
 
-/**
- * A server for the build in `root`. `setRoot` puts another build in its place, as a deploy
- * does, for the tests of updates.
- */
+/** A server for the build in `root`, read afresh at each request, so a deploy may replace it. */
 export function serve(root, port) {
-  let current = resolve(root);
-  let policy = headerPolicy(current);
+  const current = resolve(root);
+  const policy = headerPolicy(current);
   const server = createServer((request, response) => {
     const { pathname } = new URL(request.url ?? '/', 'http://host');
     const found = locate(current, pathname);
@@ -103,10 +100,6 @@ export function serve(root, port) {
     server.listen(port, '127.0.0.1', () =>
       done({
         server,
-        setRoot(next) {
-          current = resolve(next);
-          policy = headerPolicy(current);
-        },
         close: () =>
           new Promise((closed) => {
             server.close(() => closed());
@@ -123,6 +116,6 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.error('usage: node scripts/serve.mjs <build>/browser <port>');
     process.exit(2);
   }
-  await serve(root, Number(port));
-  console.log(`Serving ${root} at http://127.0.0.1:${port}/`);
+  // No top-level await: the browser tests import this file.
+  serve(root, Number(port)).then(() => console.log(`Serving ${root} at http://127.0.0.1:${port}/`));
 }
