@@ -45,6 +45,9 @@ export default defineConfig({
       ],
     },
     trace: 'retain-on-failure',
+    // A worker that controls the page hides its requests from page.route, on which the map
+    // stand-ins and the network blocks rely: only the offline and update tests allow it.
+    serviceWorkers: 'block',
   },
   projects: builds.map((build) => ({
     name: build.name,
@@ -54,8 +57,8 @@ export default defineConfig({
       : { testIgnore: /\.open\.spec\.ts$/ }),
   })),
   webServer: builds.map((build) => ({
-    // The static server's single-page fallback answers every path with index.html.
-    command: `node_modules/.bin/serve -s ${build.output}/browser -l ${url(build).replace('http', 'tcp')} --no-clipboard`,
+    // The deploy example: every screen path falls back to its page, with the deploy's headers.
+    command: `node scripts/serve.mjs ${build.output}/browser ${basePort + build.portOffset}`,
     url: url(build),
     reuseExistingServer: !process.env['CI'],
     timeout: 30_000,

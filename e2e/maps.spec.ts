@@ -50,7 +50,7 @@ function recordedMaps(page: Page): Promise<RecordedMap[]> {
 }
 
 test.describe('map screen', () => {
-  test('the page asks for the map script once, deferred, with the key', async ({ page }) => {
+  test('the page asks for the map script once, async, with the key', async ({ page }) => {
     const requests = await serveMaps(page, recording());
     await openMapsFromHome(page);
     expect(requests).toHaveLength(1);
@@ -60,13 +60,18 @@ test.describe('map screen', () => {
     expect(await page.evaluate((name) => typeof (window as never)[name!], callback)).toBe(
       'function',
     );
+    // Async, so the app's own code never waits for it; still ahead of that code in the page.
     const tag = page.locator(`script[src^="${MAPS_SCRIPT_URL}"]`);
-    await expect(tag).toHaveAttribute('defer', '');
-    // Ahead of the app's own code.
-    const first = await page.evaluate(
-      () => (document.querySelector('script[src]') as HTMLScriptElement).src,
+    await expect(tag).toHaveAttribute('async', '');
+    await expect(tag).not.toHaveAttribute('defer');
+    const scripts = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((el) => ({
+        src: el.src,
+        module: el.type === 'module',
+      })),
     );
-    expect(first.startsWith(MAPS_SCRIPT_URL)).toBe(true);
+    const map = scripts.findIndex((script) => script.src.startsWith(MAPS_SCRIPT_URL));
+    expect(map).toBeLessThan(scripts.findIndex((script) => script.module));
   });
 
   test('opening the screen creates one map, in the full-size map area', async ({ page }) => {

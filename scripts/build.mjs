@@ -1,12 +1,21 @@
-// The production build: `ng build` (extra arguments are passed on), then, when MAPS_API_KEY is
-// set, the map service's script written into the page. Without a key the page asks for no map
-// script at all and the map screen draws the open map from the style at MAP_STYLE_URL.
+// The production build: `ng build` (extra arguments are passed on), then the steps below over the
+// written pages, in this order:
+//   1. the map service's script, when MAPS_API_KEY is set (without a key the page asks for no
+//      map script at all and the map screen draws the open map from the style at MAP_STYLE_URL);
+//   2. the content security policy written into every page (scripts/policy.mjs);
+//   3. the service worker's manifest rebuilt LAST, since the steps before changed files after
+//      `ng build` hashed them (scripts/worker-manifest.mjs).
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
+
+import { applyPolicy } from './policy.mjs';
+import { rebuildWorkerManifest } from './worker-manifest.mjs';
 
 // BUILD_OUTPUT puts the build elsewhere (the tests build two variants side by side).
 const OUTPUT = process.env.BUILD_OUTPUT || 'dist/nearby-tables';
-const PAGE = `${OUTPUT}/browser/index.html`;
+const ROOT = `${OUTPUT}/browser`;
+const PAGE = `${ROOT}/index.html`;
 const MARK =
   '<!-- map service script: written here by scripts/build.mjs when MAPS_API_KEY is set -->';
 const SCRIPT_URL = 'https://maps.googleapis.com/maps/api/js';
@@ -19,30 +28,28 @@ if (!/^https?:$/.test(URL.parse(styleUrl)?.protocol ?? '')) {
   process.exit(1);
 }
 
-// Records what becomes of the script, for the app's map loader (src/shell/maps/maps-loader.ts)
-// to read whenever it starts: the callback, a failed fetch, and the service's hook for a
-// rejected key, which it calls by this name.
-const BOOTSTRAP = `<script>
-      (function (w) {
-        var maps = (w.appMaps = { state: 'loading', onchange: null });
-        function set(state) {
-          maps.state = state;
-          if (maps.onchange) maps.onchange();
-        }
-        w.appMapsReady = function () { set('ready'); };
-        w.appMapsFailed = function () { set('script-error'); };
-        w.gm_authFailure = function () { set('auth-failure'); };
-      })(window);
-    </script>`;
-
-/** The page with the bootstrap and the script tag in place of the mark. */
+/**
+ * Writes the bootstrap (src/shell/maps/maps-bootstrap.js) beside the page under a name that
+ * changes with its content, so it can be cached for good, and returns the page with the
+ * bootstrap and the service's script in place of the mark.
+ */
 function withMapsScript(html, key) {
   if (!html.includes(MARK)) throw new Error(`${PAGE} has lost the map script mark`);
+  const bootstrap = readFileSync('src/shell/maps/maps-bootstrap.js');
+  const hash = createHash('sha256').update(bootstrap).digest('hex').slice(0, 8).toUpperCase();
+  const file = `maps-bootstrap-${hash}.js`;
+  writeFileSync(`${ROOT}/${file}`, bootstrap);
+  const integrity = `sha384-${createHash('sha384').update(bootstrap).digest('base64')}`;
   // The key is the one outside value in the page, and it goes in URL-encoded.
   const src = `${SCRIPT_URL}?key=${encodeURIComponent(key)}&amp;loading=async&amp;callback=appMapsReady`;
-  // Deferred: fetched while the page is read, run after it and before the app's module scripts.
-  const tag = `<script defer src="${src}" onerror="appMapsFailed()"></script>`;
-  return html.replace(MARK, `${BOOTSTRAP}\n    ${tag}`);
+  // The bootstrap is tiny and runs first, so the callback and the error watch exist before the
+  // service's script can answer. That script is async: fetched with the page, it never holds up
+  // the app's own code, whose module scripts follow.
+  return html.replace(
+    MARK,
+    `<script src="${file}" integrity="${integrity}"></script>\n    ` +
+      `<script async src="${src}" data-app-maps></script>`,
+  );
 }
 
 const build = spawnSync(
@@ -59,6 +66,7 @@ const build = spawnSync(
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
 
+// 1. The map service's script.
 const key = (process.env.MAPS_API_KEY ?? '').trim();
 const page = readFileSync(PAGE, 'utf8');
 if (key) {
@@ -68,3 +76,12 @@ if (key) {
   writeFileSync(PAGE, page.replace(MARK, ''));
   console.log(`MAPS_API_KEY is not set: the map screen draws the open map from ${styleUrl}.`);
 }
+
+// 2. The content security policy, in every page; the same text beside the build for the
+// host's header.
+const policy = applyPolicy(ROOT, { mapsKey: !!key, mapStyleUrl: styleUrl });
+writeFileSync(`${OUTPUT}/content-security-policy.txt`, `${policy}\n`);
+console.log(`Content security policy: ${policy}`);
+
+// 3. Last: the service worker's manifest, over the files as they now are.
+rebuildWorkerManifest(ROOT);

@@ -1,13 +1,22 @@
 import {
   ApplicationConfig,
+  ErrorHandler,
+  inject,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, withRouterConfig } from '@angular/router';
+import {
+  provideRouter,
+  RouteReuseStrategy,
+  withNavigationErrorHandler,
+  withRouterConfig,
+} from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { routes } from './app.routes';
+import { UnitLoadFailure } from './unit-load/unit-load-failure';
+import { provideAppUpdates } from './updates';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -16,7 +25,19 @@ export const appConfig: ApplicationConfig = {
     // The stack outlet keeps covered screens alive, so a step back finds them as they were.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({}),
-    // Numbered history entries let a back step tell whether an earlier screen of the app exists.
-    provideRouter(routes, withRouterConfig({ canceledNavigationResolution: 'computed' })),
+    provideRouter(
+      routes,
+      // Numbered history entries let a back step tell whether an earlier screen of the app
+      // exists. A failed navigation settles quietly: its error goes to the handler below.
+      withRouterConfig({
+        canceledNavigationResolution: 'computed',
+        resolveNavigationPromiseOnError: true,
+      }),
+      // A screen unit that cannot be loaded says so; any other failure is still reported.
+      withNavigationErrorHandler((error) => {
+        if (!inject(UnitLoadFailure).handle(error)) inject(ErrorHandler).handleError(error.error);
+      }),
+    ),
+    provideAppUpdates(),
   ],
 };

@@ -1,0 +1,161 @@
+import { cpSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+
+import type { Page } from '@playwright/test';
+
+import { arrive, expect, screen, settled, test } from './support/fixtures';
+import { rebuildWorkerManifest, startHost } from './support/host';
+import {
+  expectScreenContent,
+  pagePolicy,
+  SCREENS,
+  screenAt,
+  sources,
+  testEveryScreenKeepsPolicy,
+} from './support/screens';
+
+const { builds } = JSON.parse(readFileSync('e2e/builds.json', 'utf8')) as {
+  builds: { name: string; output: string }[];
+};
+const OPEN_BUILD = `${builds.find((build) => build.name === 'open')!.output}/browser`;
+// Two more ports beside the two the builds are served on, for tests that run a host of their own.
+const BASE_PORT = Number(process.env['E2E_PORT'] ?? 4300);
+const OFFLINE_PORT = BASE_PORT + 2;
+const UPDATE_PORT = BASE_PORT + 3;
+
+/** Waits until the service worker controls the page and holds every file it fetches ahead. */
+async function workerHoldsEverything(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          if (!navigator.serviceWorker.controller) return 'not in control yet';
+          const manifest = await (await fetch('ngsw.json?ngsw-bypass=true')).json();
+          const urls = (manifest.assetGroups as { installMode: string; urls: string[] }[])
+            .filter((group) => group.installMode === 'prefetch')
+            .flatMap((group) => group.urls);
+          let missing = 0;
+          for (const url of urls) if (!(await caches.match(url))) missing++;
+          return missing ? `${missing} of ${urls.length} files still to fetch` : 'all kept';
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe('all kept');
+}
+
+test.describe('content security policy, without a key', () => {
+  test('scripts from the app alone; the open map style host for data and pictures', async ({
+    page,
+  }) => {
+    await arrive(page, '/intro');
+    const policy = (await pagePolicy(page))!;
+    expect(sources(policy, 'default-src')).toEqual(["'self'"]);
+    expect(sources(policy, 'script-src')).toEqual(["'self'"]);
+    expect(sources(policy, 'worker-src')).toEqual(["'self'"]);
+    expect(sources(policy, 'object-src')).toEqual(["'none'"]);
+    expect(sources(policy, 'connect-src')).toEqual(["'self'", 'https://tiles.openfreemap.org']);
+    expect(sources(policy, 'img-src')).toEqual([
+      "'self'",
+      'data:',
+      'https://tiles.openfreemap.org',
+    ]);
+    expect(policy).not.toContain('unsafe-eval');
+  });
+
+  testEveryScreenKeepsPolicy();
+});
+
+test.describe('offline after one visit', () => {
+  test.use({ serviceWorkers: 'allow', baseURL: `http://127.0.0.1:${OFFLINE_PORT}` });
+
+  test('with the host gone and the network cut, every screen path reloads', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(90_000);
+    const host = await startHost(OPEN_BUILD, OFFLINE_PORT);
+    try {
+      await arrive(page, '/intro');
+      await workerHoldsEverything(page);
+    } finally {
+      await host.close();
+    }
+    await context.setOffline(true);
+    for (const target of SCREENS) {
+      await arrive(page, target.path);
+      await expect(page).toHaveURL(target.path);
+      await expectScreenContent(page, target);
+    }
+    // The last screen shown was not the map; the map screen offline shows its quiet panel.
+    await arrive(page, '/maps');
+    await expect(screen(page, 'app-maps').getByText('Map unavailable')).toBeVisible();
+  });
+});
+
+test.describe('a new version', () => {
+  test.use({ serviceWorkers: 'allow', baseURL: `http://127.0.0.1:${UPDATE_PORT}` });
+
+  test('served in place of the first, it takes over at a later launch', async ({
+    page,
+  }, testInfo) => {
+    test.setTimeout(60_000);
+    // The second version: the first with its page changed and the worker's manifest rebuilt,
+    // which is all the worker goes by.
+    const first = testInfo.outputPath('first');
+    const next = testInfo.outputPath('next');
+    cpSync(OPEN_BUILD, first, { recursive: true });
+    cpSync(OPEN_BUILD, next, { recursive: true });
+    const page_ = `${next}/index.html`;
+    writeFileSync(
+      page_,
+      readFileSync(page_, 'utf8').replace(
+        '<title>',
+        '<meta name="app-version" content="next">\n    <title>',
+      ),
+    );
+    rebuildWorkerManifest(next);
+    const version = () =>
+      page.evaluate(
+        () =>
+          document.querySelector<HTMLMetaElement>('meta[name="app-version"]')?.content ?? 'first',
+      );
+
+    // The host serves whatever the link points at: pointing it at the next version is the deploy.
+    const served = testInfo.outputPath('served');
+    symlinkSync(first, served);
+    const deploy = () => {
+      rmSync(served);
+      symlinkSync(next, served);
+    };
+    const host = await startHost(served, UPDATE_PORT);
+    try {
+      await arrive(page, '/tabs/tab1');
+      await workerHoldsEverything(page);
+      deploy();
+      // The open app carries on with the version it started with.
+      await page.getByRole('tab', { name: 'Favs' }).tap();
+      await settled(page);
+      await expectScreenContent(page, screenAt('/tabs/tab2'));
+      expect(await version()).toBe('first');
+      // The next launch asks the host for a new version, which the worker fetches in the
+      // background while this version runs; the launch after that opens it.
+      const latest = () =>
+        page.evaluate(async () => {
+          const state = await (await fetch('ngsw/state')).text();
+          return /Latest manifest hash: (\S+)/.exec(state)?.[1];
+        });
+      const firstHash = await latest();
+      await page.reload();
+      await settled(page);
+      expect(await version()).toBe('first');
+      await expect.poll(latest, { timeout: 30_000 }).not.toBe(firstHash);
+      await page.reload();
+      await settled(page);
+      expect(await version()).toBe('next');
+      await expect(page).toHaveURL('/tabs/tab2');
+      await expectScreenContent(page, screenAt('/tabs/tab2'));
+    } finally {
+      await host.close();
+    }
+  });
+});
