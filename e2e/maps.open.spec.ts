@@ -177,7 +177,10 @@ test.describe('open map screen', () => {
       { style: (route) => route.fulfill({ status: 503 }) },
     ],
     ['the style is not a style', { style: (route) => route.fulfill({ body: '<html></html>' }) }],
+    // To the engine a missing tile (404) is an empty one; a server error is a failure.
     ['the tiles cannot be had', { tiles: (route) => route.fulfill({ status: 503 }) }],
+    // The engine gives up on a style that has not come after 10 s.
+    ['the style never comes', { style: () => new Promise<void>(() => undefined) }],
   ];
   for (const [when, answers] of FAILURES) {
     test(`when ${when}, the map area says so and the overlay stays`, async ({ page }) => {
