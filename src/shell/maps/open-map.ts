@@ -36,7 +36,11 @@ export function createOpenMap(
   const timer = setTimeout(giveUp, timeoutMs);
   map.once('style.load', () => clearTimeout(timer));
   map.once('load', () => (settled = true));
-  map.once('remove', () => clearTimeout(timer));
+  // Taken down with its screen, the map has nothing more to report.
+  map.once('remove', () => {
+    settled = true;
+    clearTimeout(timer);
+  });
   // With a listener here the engine logs nothing itself. Once drawn, a tile that fails while
   // the user pans leaves a gap, as the key-based map does.
   map.on('error', giveUp);
