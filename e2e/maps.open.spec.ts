@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 
 import { arrive, expect, settled, systemBack, test } from './support/fixtures';
-import { allowFailedFetchNotice, drag, maps, openMapsFromHome } from './support/map-screen';
+import { allowFailedFetchNotice, drag, maps, openMapsFromHome, pinch } from './support/map-screen';
 import {
   ATTRIBUTION,
   colours,
@@ -136,6 +136,18 @@ test.describe('open map screen', () => {
     expect(scrolled).toEqual([0, 0, 0, 0]);
   });
 
+  test('two fingers spread apart zoom the map in', async ({ page }) => {
+    await serveOpenMap(page);
+    await arrive(page, '/maps');
+    await waitForMap(page);
+    const beyondSquare: [number, number] = [CENTRE.x + 150, CENTRE.y - 150];
+    expect(await colours(page, [beyondSquare])).not.toEqual([WATER]);
+    // Three times as far apart: the square, three times as large, now reaches that point.
+    await pinch(page, { x: CENTRE.x, y: CENTRE.y - 20 }, 60, 180);
+    await expect.poll(() => colours(page, [beyondSquare]), MAP_WAIT).toEqual([WATER]);
+    await expect(maps(page).locator('.maplibregl-cooperative-gesture-screen')).toHaveCount(0);
+  });
+
   test('coming back shows a new map at the fixed view again', async ({ page }) => {
     await serveOpenMap(page);
     await openMapsFromHome(page);
@@ -177,7 +189,10 @@ test.describe('open map screen', () => {
       { style: (route) => route.fulfill({ status: 503 }) },
     ],
     ['the style is not a style', { style: (route) => route.fulfill({ body: '<html></html>' }) }],
+    // To the engine a missing tile (404) is an empty one; a server error is a failure.
     ['the tiles cannot be had', { tiles: (route) => route.fulfill({ status: 503 }) }],
+    // The engine gives up on a style that has not come after 10 s.
+    ['the style never comes', { style: () => new Promise<void>(() => undefined) }],
   ];
   for (const [when, answers] of FAILURES) {
     test(`when ${when}, the map area says so and the overlay stays`, async ({ page }) => {

@@ -80,6 +80,7 @@ describe('connectOpenMap', () => {
       OPTIONS,
       STYLE_URL,
       expect.any(Function),
+      MAPS_TIMEOUT_MS,
     );
     expect(statuses).toEqual(['ready']);
     // A style or tiles that fail later reach the screen as a load error.

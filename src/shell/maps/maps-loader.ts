@@ -112,7 +112,8 @@ export function connectMaps(
 
 /**
  * Fetches the open engine, within the time-out, once the page shows it can draw WebGL2. Its
- * maps report a style or tiles that cannot be loaded as 'load-error'.
+ * maps report a style or tiles that cannot be loaded, or a style that has not come within
+ * the same time-out, as 'load-error'.
  */
 export async function connectOpenMap(
   source: OpenMapSource,
@@ -138,7 +139,8 @@ export async function connectOpenMap(
   return {
     createMap(element, options, fail) {
       try {
-        return outcome.createOpenMap(element, options, source.styleUrl, () => fail('load-error'));
+        const failed = () => fail('load-error');
+        return outcome.createOpenMap(element, options, source.styleUrl, failed, timeoutMs);
       } catch {
         fail('no-webgl');
         return undefined;
