@@ -4,6 +4,8 @@ import type { Page } from '@playwright/test';
 
 import { arrive, expect, screen, settled, test } from './support/fixtures';
 import { rebuildWorkerManifest, startHost } from './support/host';
+import { allowFailedFetchNotice } from './support/map-screen';
+import { FIXTURE_ORIGIN, serveOpenMap } from './support/open-map-fixture';
 import {
   expectScreenContent,
   pagePolicy,
@@ -14,9 +16,12 @@ import {
 } from './support/screens';
 
 const { builds } = JSON.parse(readFileSync('e2e/builds.json', 'utf8')) as {
-  builds: { name: string; output: string }[];
+  builds: { name: string; output: string; env: Record<string, string> }[];
 };
-const OPEN_BUILD = `${builds.find((build) => build.name === 'open')!.output}/browser`;
+const open = builds.find((build) => build.name === 'open')!;
+const OPEN_BUILD = `${open.output}/browser`;
+// The open map's style host, as the build was given it.
+const STYLE_ORIGIN = new URL(open.env['MAP_STYLE_URL']!).origin;
 // Two more ports beside the two the builds are served on, for tests that run a host of their own.
 const BASE_PORT = Number(process.env['E2E_PORT'] ?? 4300);
 const OFFLINE_PORT = BASE_PORT + 2;
@@ -53,16 +58,12 @@ test.describe('content security policy, without a key', () => {
     expect(sources(policy, 'script-src')).toEqual(["'self'"]);
     expect(sources(policy, 'worker-src')).toEqual(["'self'"]);
     expect(sources(policy, 'object-src')).toEqual(["'none'"]);
-    expect(sources(policy, 'connect-src')).toEqual(["'self'", 'https://tiles.openfreemap.org']);
-    expect(sources(policy, 'img-src')).toEqual([
-      "'self'",
-      'data:',
-      'https://tiles.openfreemap.org',
-    ]);
+    expect(sources(policy, 'connect-src')).toEqual(["'self'", STYLE_ORIGIN]);
+    expect(sources(policy, 'img-src')).toEqual(["'self'", 'data:', STYLE_ORIGIN]);
     expect(policy).not.toContain('unsafe-eval');
   });
 
-  testEveryScreenKeepsPolicy();
+  testEveryScreenKeepsPolicy((page) => serveOpenMap(page));
 });
 
 test.describe('offline after one visit', () => {
@@ -81,6 +82,9 @@ test.describe('offline after one visit', () => {
       await host.close();
     }
     await context.setOffline(true);
+    // Offline, the open map's style cannot be fetched: the browser notes that, and the map
+    // screen shows its panel.
+    allowFailedFetchNotice(page, FIXTURE_ORIGIN);
     for (const target of SCREENS) {
       await arrive(page, target.path);
       await expect(page).toHaveURL(target.path);

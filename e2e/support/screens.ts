@@ -45,10 +45,14 @@ export async function expectScreenContent(page: Page, { tag, text }: Screen): Pr
     .toBe(true);
 }
 
-/** One test per screen: opened directly, it raises no content security policy violation. */
-export function testEveryScreenKeepsPolicy(): void {
+/**
+ * One test per screen: opened directly, it raises no content security policy violation.
+ * `prepare` answers what the build asks of the outside world (the open map's style, say).
+ */
+export function testEveryScreenKeepsPolicy(prepare?: (page: Page) => Promise<void>): void {
   for (const target of SCREENS) {
     test(`${target.path} raises no policy violation`, async ({ page }) => {
+      await prepare?.(page);
       // Watched from the page's first script on.
       await page.addInitScript(() => {
         const seen: string[] = [];
