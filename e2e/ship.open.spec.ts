@@ -54,11 +54,7 @@ test.describe('content security policy, without a key', () => {
     expect(sources(policy, 'worker-src')).toEqual(["'self'"]);
     expect(sources(policy, 'object-src')).toEqual(["'none'"]);
     expect(sources(policy, 'connect-src')).toEqual(["'self'", 'https://tiles.openfreemap.org']);
-    expect(sources(policy, 'img-src')).toEqual([
-      "'self'",
-      'data:',
-      'https://tiles.openfreemap.org',
-    ]);
+    expect(sources(policy, 'img-src')).toEqual(["'self'", 'https://tiles.openfreemap.org']);
     expect(policy).not.toContain('unsafe-eval');
   });
 
