@@ -133,11 +133,13 @@ test.describe('the static host of the deploy example', () => {
     await arrive(page, '/intro');
     const policy = (await pagePolicy(page))!;
     const main = await page.locator('script[type="module"]').getAttribute('src');
-    const page_ = await page.request.get('/detail');
-    expect(page_.headers()['content-type']).toContain('text/html');
-    expect(page_.headers()['cache-control']).toBe('no-cache');
-    expect(page_.headers()['content-security-policy']).toBe(`${policy}; frame-ancestors 'none'`);
-    expect(page_.headers()['x-content-type-options']).toBe('nosniff');
+    const detailPage = await page.request.get('/detail');
+    expect(detailPage.headers()['content-type']).toContain('text/html');
+    expect(detailPage.headers()['cache-control']).toBe('no-cache');
+    expect(detailPage.headers()['content-security-policy']).toBe(
+      `${policy}; frame-ancestors 'none'`,
+    );
+    expect(detailPage.headers()['x-content-type-options']).toBe('nosniff');
     const script = await page.request.get(main!);
     expect(script.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(script.headers()['content-security-policy']).toBeUndefined();

@@ -20,6 +20,7 @@ const MAPS_SERVICE = {
   ],
   'style-src': ['https://fonts.googleapis.com'],
   'img-src': [
+    'data:',
     'https://*.googleapis.com',
     'https://*.gstatic.com',
     'https://*.google.com',
@@ -57,8 +58,7 @@ export function policyFor({ mapsKey, mapStyleUrl, scriptHashes = [] }) {
     // The kit and the framework write component styles into <style> elements and style
     // attributes at run time, and prerendered pages carry them inline: styles cannot run code.
     'style-src': ["'self'", "'unsafe-inline'"],
-    // data: for the few small pictures the kit's stylesheets draw inline.
-    'img-src': ["'self'", 'data:'],
+    'img-src': ["'self'"],
     'font-src': ["'self'"],
     'connect-src': ["'self'"],
     'worker-src': ["'self'"],

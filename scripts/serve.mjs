@@ -74,7 +74,10 @@ function locate(root, pathname) {
   return { file: join(root, 'index.html'), path: '/index.html' };
 }
 
-/** A server for the build in `root`, read afresh at each request, so a deploy may replace it. */
+/**
+ * A server for the build in `root`, read afresh at each request: pointing `root` (a link) at
+ * another build is a deploy.
+ */
 export function serve(root, port) {
   const current = resolve(root);
   const policy = headerPolicy(current);
@@ -107,16 +110,7 @@ export function serve(root, port) {
   });
   return new Promise((done, fail) => {
     server.once('error', fail);
-    server.listen(port, '127.0.0.1', () =>
-      done({
-        server,
-        close: () =>
-          new Promise((closed) => {
-            server.close(() => closed());
-            server.closeAllConnections();
-          }),
-      }),
-    );
+    server.listen(port, '127.0.0.1', () => done(server));
   });
 }
 
@@ -126,6 +120,5 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.error('usage: node scripts/serve.mjs <build>/browser <port>');
     process.exit(2);
   }
-  // No top-level await: the browser tests import this file.
   serve(root, Number(port)).then(() => console.log(`Serving ${root} at http://127.0.0.1:${port}/`));
 }

@@ -1,4 +1,5 @@
 import {
+  DestroyRef,
   DOCUMENT,
   EnvironmentProviders,
   inject,
@@ -23,17 +24,22 @@ export function provideAppUpdates(): EnvironmentProviders {
       // Not before the first screen is up, so the worker's downloads never compete with it.
       registrationStrategy: 'registerWhenStable:30000',
     }),
-    provideAppInitializer(() => {
-      const updates = inject(SwUpdate);
-      if (!updates.isEnabled) return;
-      const failure = inject(UnitLoadFailure);
-      const doc = inject(DOCUMENT);
-      // The worker lost files of the version this page runs: only a fresh page can go on.
-      updates.unrecoverable.subscribe(() => failure.reloadOnce());
-      doc.addEventListener('visibilitychange', () => {
-        // A failed check (offline) is simply made again at the next launch.
-        if (doc.visibilityState === 'visible') updates.checkForUpdate().catch(() => undefined);
-      });
-    }),
+    provideAppInitializer(followUpdates),
   ]);
+}
+
+/** Reloads once when the worker gives up on this version; looks for a new one on each return. */
+export function followUpdates(): void {
+  const updates = inject(SwUpdate);
+  if (!updates.isEnabled) return;
+  const failure = inject(UnitLoadFailure);
+  const doc = inject(DOCUMENT);
+  // The worker lost files of the version this page runs: only a fresh page can go on.
+  updates.unrecoverable.subscribe(() => failure.reloadOnce());
+  const onReturn = () => {
+    // A failed check (offline) is simply made again at the next launch.
+    if (doc.visibilityState === 'visible') updates.checkForUpdate().catch(() => undefined);
+  };
+  doc.addEventListener('visibilitychange', onReturn);
+  inject(DestroyRef).onDestroy(() => doc.removeEventListener('visibilitychange', onReturn));
 }

@@ -3,7 +3,7 @@ import { NavigationEnd, NavigationError, Router } from '@angular/router';
 
 /** What the browsers say when a screen unit's file cannot be fetched or is not a module. */
 const UNIT_LOAD_ERROR =
-  /dynamically imported module|Importing a module script failed|module script|Loading chunk/i;
+  /dynamically imported module|Importing a module script failed|module script/i;
 
 /** Set while the page reloads itself for one address, so a second failure there stops. */
 export const STALE_RELOAD_KEY = 'app-stale-reload';
@@ -11,6 +11,20 @@ export const STALE_RELOAD_KEY = 'app-stale-reload';
 export function isUnitLoadError(error: unknown): boolean {
   const message = error instanceof Error ? error.message : String(error);
   return UNIT_LOAD_ERROR.test(message);
+}
+
+/**
+ * What a failed unit at `url` calls for. Offline, the message. Online, the page is older than
+ * the files on the server: one reload at `url`, remembered so that a second failure there shows
+ * the message instead of reloading again.
+ */
+export function afterUnitLoadFailure(
+  url: string,
+  { online, storage }: { online: boolean; storage: Storage | null },
+): 'reload' | 'message' {
+  if (!online || !storage || storage.getItem(STALE_RELOAD_KEY) === url) return 'message';
+  storage.setItem(STALE_RELOAD_KEY, url);
+  return 'reload';
 }
 
 /**
@@ -45,23 +59,21 @@ export class UnitLoadFailure {
   handle(error: NavigationError): boolean {
     if (!isUnitLoadError(error.error)) return false;
     const url = error.url;
-    const storage = this.storage();
-    if (this.window.navigator.onLine && storage && storage.getItem(STALE_RELOAD_KEY) !== url) {
-      storage.setItem(STALE_RELOAD_KEY, url);
+    const online = this.window.navigator.onLine;
+    if (afterUnitLoadFailure(url, { online, storage: this.storage() }) === 'reload') {
       this.window.location.assign(url);
-      return true;
+    } else {
+      this.failed.set(url);
     }
-    this.failed.set(url);
     return true;
   }
 
   /** Reloads the whole page once when the service worker says its version cannot go on. */
   reloadOnce(): void {
-    const storage = this.storage();
-    const url = this.router.url;
-    if (storage?.getItem(STALE_RELOAD_KEY) === url) return;
-    storage?.setItem(STALE_RELOAD_KEY, url);
-    this.window.location.reload();
+    const online = this.window.navigator.onLine;
+    if (afterUnitLoadFailure(this.router.url, { online, storage: this.storage() }) === 'reload') {
+      this.window.location.reload();
+    }
   }
 
   retry(): void {
