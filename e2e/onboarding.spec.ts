@@ -320,6 +320,14 @@ test.describe('birthday selects', () => {
       await select.tap();
       const popover = page.locator('ion-popover');
       await expect(popover).toBeVisible();
+      // The list opens at its own select, under the finger: from the select's left edge, where
+      // the screen leaves room for it.
+      const list = (await popover.locator('.popover-content').boundingBox())!;
+      const own = (await select.boundingBox())!;
+      const middle = own.x + own.width / 2;
+      expect(list.x).toBeLessThanOrEqual(middle);
+      expect(list.x + list.width).toBeGreaterThanOrEqual(middle);
+      if (own.x + list.width <= 390) expect(list.x).toBeCloseTo(own.x, 0);
       const entries = popover.getByRole('radio');
       await expect(entries).toHaveCount(1);
       await expect(entries).toHaveText('');
