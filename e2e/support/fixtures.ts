@@ -48,7 +48,7 @@ export async function arrive(page: Page, path: string): Promise<void> {
  * few polls: a tap's navigation may still be loading its screen unit when the first poll runs.
  */
 export async function settled(page: Page): Promise<void> {
-  await page.evaluate(settleInPage);
+  await page.evaluate(settleInPage, undefined);
 }
 
 /** The tag of the screen now shown at the root ("app-detail", "app-tabs"…). */

@@ -95,7 +95,7 @@ export async function openInWebKit(
 /** The same screen in the Chromium reference. */
 export async function openInChromium(page: Page, path: string): Promise<ScreenFacts> {
   await page.goto(path);
-  await page.evaluate(settleInPage);
+  await page.evaluate(settleInPage, undefined);
   return page.evaluate(readScreen);
 }
 
