@@ -22,7 +22,8 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: !!process.env['CI'],
   retries: 0,
-  workers: process.env['CI'] ? 6 : 8,
+  // At most seven: the WebKit lane gives each worker a driver port of its own (see support/webkit).
+  workers: process.env['CI'] ? 6 : 7,
   timeout: 30_000,
   expect: { timeout: 7_000 },
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
@@ -49,13 +50,23 @@ export default defineConfig({
     // stand-ins and the network blocks rely: only the offline and update tests allow it.
     serviceWorkers: 'block',
   },
-  projects: builds.map((build) => ({
-    name: build.name,
-    use: { baseURL: url(build) },
-    ...(build.name === 'open'
-      ? { testMatch: /\.open\.spec\.ts$/ }
-      : { testIgnore: /\.open\.spec\.ts$/ }),
-  })),
+  projects: [
+    ...builds.map((build) => ({
+      name: build.name,
+      use: { baseURL: url(build) },
+      ...(build.name === 'open'
+        ? { testMatch: /\.open\.spec\.ts$/ }
+        : { testIgnore: [/\.open\.spec\.ts$/, /\.webkit\.spec\.ts$/] }),
+    })),
+    {
+      // WebKit, held against Chromium. The build without a map key: a WebKit window under
+      // WebDriver cannot answer the map script's request in the service's place.
+      name: 'webkit',
+      use: { baseURL: url(builds.find((build) => build.name === 'open')!) },
+      testMatch: /\.webkit\.spec\.ts$/,
+      workers: 4,
+    },
+  ],
   webServer: builds.map((build) => ({
     // The deploy example: every screen path falls back to its page, with the deploy's headers.
     command: `node scripts/serve.mjs ${build.output}/browser ${basePort + build.portOffset}`,

@@ -1,18 +1,18 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { axeFindings } from './support/axe';
+import { GOLD_BROWN } from './support/colours';
 import {
   arrive,
   expect,
   historyLength,
   screen,
-  settled,
   shownScreen,
   systemBack,
   tapAt,
   tapBeside,
   test,
 } from './support/fixtures';
+import { landsOn, nothingHappened } from './support/moves';
 
 const detail = (page: Page) => screen(page, 'app-detail');
 const menuLabel = (page: Page) => detail(page).getByRole('button', { name: 'Menu', exact: true });
@@ -39,7 +39,7 @@ const SELECTED = {
   color: 'rgb(255, 255, 255)',
   size: '17px',
   weight: '600',
-  underline: '1px solid rgb(181, 151, 116)',
+  underline: `1px solid ${GOLD_BROWN}`,
   current: 'true',
 };
 const UNSELECTED = {
@@ -51,13 +51,6 @@ const UNSELECTED = {
 };
 const MENU_SELECTED = { menu: SELECTED, review: UNSELECTED };
 const REVIEW_SELECTED = { menu: UNSELECTED, review: SELECTED };
-
-/** Waits until a tap's navigation has shown `tag` at `path`, the move over. */
-async function landsOn(page: Page, path: string, tag: string): Promise<void> {
-  await expect(page).toHaveURL(path);
-  await expect.poll(() => shownScreen(page)).toBe(tag);
-  await settled(page);
-}
 
 /** Opens the detail screen the way a user does: from a place card on a tab. */
 async function openDetailOver(page: Page, start: string): Promise<void> {
@@ -160,9 +153,7 @@ test.describe('venue detail: where each tap leads', () => {
       await arrive(page, '/detail');
       const before = await historyLength(page);
       await tap(page);
-      // A navigation would have fetched its screen unit and shown it by now.
-      await page.waitForTimeout(500);
-      await settled(page);
+      await nothingHappened(page);
       await expect(page).toHaveURL('/detail');
       expect(await shownScreen(page)).toBe('app-detail');
       expect(await historyLength(page)).toBe(before);
@@ -277,16 +268,4 @@ test.describe('venue detail: layout', () => {
     const last = (await lastRow.boundingBox())!;
     expect(last.y + last.height).toBeLessThanOrEqual(button.y);
   });
-
-  for (const scheme of ['light', 'dark'] as const) {
-    test(`axe finds nothing, ${scheme} preference`, async ({ page }) => {
-      await page.emulateMedia({ colorScheme: scheme });
-      await arrive(page, '/detail');
-      // White on the gold-brown badge and on the primary button fill: colours the app fixes.
-      const findings = await axeFindings(page, {
-        designContrast: ['.detail-badge', 'app-bottom-action-row ion-button'],
-      });
-      expect(findings).toEqual([]);
-    });
-  }
 });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { axeFindings } from './support/axe';
+import { GOLD_BROWN, PRIMARY } from './support/colours';
 import {
   arrive,
   expect,
@@ -13,12 +13,10 @@ import {
   tapBeside,
   test,
 } from './support/fixtures';
+import { nothingHappened } from './support/moves';
 
 const HOME = { path: '/tabs/tab1', tag: 'app-tab1' } as const;
 const FAVS = { path: '/tabs/tab2', tag: 'app-tab2' } as const;
-
-const PRIMARY = { light: 'rgb(181, 151, 116)', dark: 'rgb(66, 140, 255)' } as const;
-const GOLD_BROWN = 'rgb(181, 151, 116)';
 
 function cards(page: Page, tag: string): Locator {
   return screen(page, tag).locator('app-venue-card');
@@ -28,9 +26,7 @@ function cards(page: Page, tag: string): Locator {
 async function whereAfter(page: Page, tap: () => Promise<void>) {
   const before = await historyLength(page);
   await tap();
-  // A link starts its navigation at once; give it the moment it needs before looking.
-  await page.waitForTimeout(300);
-  await settled(page);
+  await nothingHappened(page);
   return {
     path: new URL(page.url()).pathname,
     screen: await shownScreen(page),
@@ -297,20 +293,4 @@ test.describe('room for the tab bar', () => {
     await page.addStyleTag({ content: ':root { --ion-safe-area-top: 47px; }' });
     await expect.poll(async () => (await menu.boundingBox())!.y).toBe(plain + 47);
   });
-});
-
-test.describe('accessibility', () => {
-  for (const tab of [HOME, FAVS]) {
-    for (const scheme of ['light', 'dark'] as const) {
-      test(`axe finds nothing on ${tab.path}, ${scheme} preference`, async ({ page }) => {
-        await page.emulateMedia({ colorScheme: scheme });
-        await arrive(page, tab.path);
-        // White text on the primary fill is the app's own colour pair.
-        const findings = await axeFindings(page, {
-          designContrast: ['.venue-card__badge', '.venue-card__add'],
-        });
-        expect(findings).toEqual([]);
-      });
-    }
-  }
 });

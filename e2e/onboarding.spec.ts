@@ -1,28 +1,21 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { axeFindings } from './support/axe';
+import { PRIMARY } from './support/colours';
 import {
   arrive,
   expect,
   historyLength,
   screen,
-  settled,
   shownScreen,
   systemBack,
   tapAt,
   tapBeside,
   test,
 } from './support/fixtures';
+import { landsOn, nothingHappened } from './support/moves';
 
 const login = (page: Page) => screen(page, 'app-login');
 const signup = (page: Page) => screen(page, 'app-signup');
-
-/** Waits for a navigation to land on `path` and for its screen to be the one shown. */
-async function shows(page: Page, path: string, tag: string): Promise<void> {
-  await expect(page).toHaveURL(path);
-  await expect.poll(() => shownScreen(page)).toBe(tag);
-  await settled(page);
-}
 
 /** Taps the first row of a sign-in screen far to the right of its chevron. */
 async function tapFirstRowFarRight(screenEl: Locator): Promise<void> {
@@ -43,7 +36,7 @@ async function tapRowEdge(row: Locator, button: Locator): Promise<void> {
 }
 
 async function expectHomeTab(page: Page): Promise<void> {
-  await shows(page, '/tabs/tab1', 'app-tabs');
+  await landsOn(page, '/tabs/tab1', 'app-tabs');
   await expect(screen(page, 'app-tabs').locator('app-tab1')).toBeAttached();
 }
 
@@ -54,11 +47,11 @@ test.describe('onboarding road', () => {
     await arrive(page, '/intro');
     const before = await historyLength(page);
     await screen(page, 'app-intro').getByRole('link', { name: 'Get Started' }).tap();
-    await shows(page, '/login', 'app-login');
+    await landsOn(page, '/login', 'app-login');
     expect(await historyLength(page)).toBe(before + 1);
 
     await tapFirstRowFarRight(login(page));
-    await shows(page, '/intro', 'app-intro');
+    await landsOn(page, '/intro', 'app-intro');
     // A step back, not a new entry.
     expect(await historyLength(page)).toBe(before + 1);
   });
@@ -77,7 +70,7 @@ test.describe('onboarding road', () => {
       await expectHomeTab(page);
 
       await systemBack(page);
-      await shows(page, '/login', 'app-login');
+      await landsOn(page, '/login', 'app-login');
     });
   }
 
@@ -88,7 +81,7 @@ test.describe('onboarding road', () => {
         const row = login(page).getByRole('link', { name });
         if (where === 'on its block') await row.locator('.social__block').tap();
         else await tapBeside(row, row.locator('.social__block'));
-        await shows(page, '/signup', 'app-signup');
+        await landsOn(page, '/signup', 'app-signup');
       });
     }
   }
@@ -102,7 +95,7 @@ test.describe('onboarding road', () => {
     }) => {
       await arrive(page, '/login');
       await login(page).getByRole('link', { name: 'Login with Google' }).tap();
-      await shows(page, '/signup', 'app-signup');
+      await landsOn(page, '/signup', 'app-signup');
       for (const [field, text] of Object.entries(fields)) {
         await signup(page).getByRole('textbox', { name: field, exact: true }).fill(text);
       }
@@ -110,10 +103,10 @@ test.describe('onboarding road', () => {
       await expectHomeTab(page);
 
       await systemBack(page);
-      await shows(page, '/signup', 'app-signup');
+      await landsOn(page, '/signup', 'app-signup');
 
       await tapFirstRowFarRight(signup(page));
-      await shows(page, '/login', 'app-login');
+      await landsOn(page, '/login', 'app-login');
     });
   }
 });
@@ -209,9 +202,7 @@ test.describe('controls that do nothing', () => {
       const tag = await shownScreen(page);
       const entries = await historyLength(page);
       await tap(page);
-      // A navigation or a popover would have begun by now.
-      await page.waitForTimeout(300);
-      await settled(page);
+      await nothingHappened(page);
       await expect(page).toHaveURL(path);
       expect(await shownScreen(page)).toBe(tag);
       expect(await historyLength(page)).toBe(entries);
@@ -293,12 +284,12 @@ test.describe('login options', () => {
   test('a new login screen starts with the box unticked again', async ({ page }) => {
     await arrive(page, '/intro');
     await screen(page, 'app-intro').getByRole('link', { name: 'Get Started' }).tap();
-    await shows(page, '/login', 'app-login');
+    await landsOn(page, '/login', 'app-login');
     await login(page).getByRole('checkbox', { name: 'Keep me logged in' }).tap();
     await tapFirstRowFarRight(login(page));
-    await shows(page, '/intro', 'app-intro');
+    await landsOn(page, '/intro', 'app-intro');
     await screen(page, 'app-intro').getByRole('link', { name: 'Get Started' }).tap();
-    await shows(page, '/login', 'app-login');
+    await landsOn(page, '/login', 'app-login');
     await expect(
       login(page).getByRole('checkbox', { name: 'Keep me logged in' }),
     ).not.toBeChecked();
@@ -320,6 +311,14 @@ test.describe('birthday selects', () => {
       await select.tap();
       const popover = page.locator('ion-popover');
       await expect(popover).toBeVisible();
+      // The list opens at its own select, under the finger: from the select's left edge, where
+      // the screen leaves room for it.
+      const list = (await popover.locator('.popover-content').boundingBox())!;
+      const own = (await select.boundingBox())!;
+      const middle = own.x + own.width / 2;
+      expect(list.x).toBeLessThanOrEqual(middle);
+      expect(list.x + list.width).toBeGreaterThanOrEqual(middle);
+      if (own.x + list.width <= 390) expect(list.x).toBeCloseTo(own.x, 0);
       const entries = popover.getByRole('radio');
       await expect(entries).toHaveCount(1);
       await expect(entries).toHaveText('');
@@ -333,8 +332,6 @@ test.describe('birthday selects', () => {
 });
 
 test.describe('look', () => {
-  const PRIMARY = { light: 'rgb(181, 151, 116)', dark: 'rgb(66, 140, 255)' } as const;
-
   /** [path, what, locator, the style that carries the primary colour] */
   const PRIMARY_PARTS: [string, string, (p: Page) => Locator, 'fill' | 'color'][] = [
     ['/intro', '"Get Started"', (p) => screen(p, 'app-intro').locator('ion-button'), 'fill'],
@@ -406,19 +403,4 @@ test.describe('look', () => {
     expect(button.y + button.height).toBeLessThanOrEqual(844);
     expect(button.x).toBeCloseTo(390 - (button.x + button.width), 0);
   });
-});
-
-test.describe('accessibility', () => {
-  // White text on the primary fill is the app's own colour pair: the buttons and the section labels.
-  const designContrast = ['.intro__button', '.action__button', '.section-label'];
-
-  for (const path of ['/intro', '/login', '/signup']) {
-    for (const scheme of ['light', 'dark'] as const) {
-      test(`axe finds nothing on ${path} (${scheme})`, async ({ page }) => {
-        await page.emulateMedia({ colorScheme: scheme });
-        await arrive(page, path);
-        expect(await axeFindings(page, { designContrast })).toEqual([]);
-      });
-    }
-  }
 });

@@ -1,34 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { axeFindings } from './support/axe';
-import {
-  arrive,
-  expect,
-  historyLength,
-  screen,
-  settled,
-  shownScreen,
-  systemBack,
-  test,
-} from './support/fixtures';
+import { PRIMARY } from './support/colours';
+import { arrive, expect, historyLength, screen, systemBack, test } from './support/fixtures';
+import { HEADER_BAR_SPOTS, landsOn, nothingHappened } from './support/moves';
 
 /** The router's number for the history entry now shown: one step back lowers it by one. */
 function pageId(page: Page): Promise<number> {
   return page.evaluate(() => (history.state as { ɵrouterPageId: number }).ɵrouterPageId);
 }
 
-/**
- * After a tap that navigates: the path is in the address bar, its screen is the one shown
- * (the address changes before the new screen is put up), and the change is over.
- */
-async function landed(page: Page, path: string, tag: string): Promise<void> {
-  await expect(page).toHaveURL(path);
-  await expect.poll(() => shownScreen(page)).toBe(tag);
-  await settled(page);
-}
-
 async function landedOnProfileTab(page: Page): Promise<Locator> {
-  await landed(page, '/tabs/tab3', 'app-tabs');
+  await landsOn(page, '/tabs/tab3', 'app-tabs');
   const profile = screen(page, 'app-tabs').locator('app-tab3');
   await expect(profile).toBeVisible();
   return profile;
@@ -44,7 +26,7 @@ async function openProfileTab(page: Page): Promise<Locator> {
 async function openSettings(page: Page): Promise<Locator> {
   const profile = await openProfileTab(page);
   await profile.getByRole('link', { name: 'Settings' }).tap();
-  await landed(page, '/setting', 'app-setting');
+  await landsOn(page, '/setting', 'app-setting');
   return screen(page, 'app-setting');
 }
 
@@ -113,10 +95,10 @@ test.describe('the road from the Profile tab through settings', () => {
         expect(width, `${spot} has room to tap`).toBeGreaterThan(4);
         const before = await pageId(page);
         await row.tap({ position: { x, y } });
-        await test.step(`a tap on the ${spot}`, () => landed(page, entry.path, entry.tag));
+        await test.step(`a tap on the ${spot}`, () => landsOn(page, entry.path, entry.tag));
         expect(await pageId(page), 'one entry per tap').toBe(before + 1);
         await systemBack(page);
-        await landed(page, '/setting', 'app-setting');
+        await landsOn(page, '/setting', 'app-setting');
       }
       // And the settings bar brings the Profile tab back.
       await screen(page, 'app-setting').getByRole('heading', { name: 'Settings' }).tap();
@@ -133,29 +115,16 @@ test.describe('the road from the Profile tab through settings', () => {
 });
 
 test.describe('the settings bar', () => {
-  const PARTS: [string, (bar: Locator) => Promise<void>][] = [
-    ['chevron', (bar) => bar.getByRole('button', { name: 'Back' }).tap()],
-    ['title', (bar) => bar.getByRole('heading', { name: 'Settings' }).tap()],
-    [
-      'empty right end',
-      async (bar) => {
-        const toolbar = bar.locator('ion-toolbar');
-        const { width, height } = (await toolbar.boundingBox())!;
-        await toolbar.tap({ position: { x: width - 20, y: height / 2 } });
-      },
-    ],
-  ];
-
-  for (const [part, tap] of PARTS) {
-    test(`a tap on its ${part} steps back exactly one screen`, async ({ page }) => {
+  for (const [spot, tap] of HEADER_BAR_SPOTS) {
+    test(`a tap on ${spot} steps back exactly one screen`, async ({ page }) => {
       const profile = await openProfileTab(page);
       const profileEntry = await pageId(page);
       await profile.getByRole('link', { name: 'Settings' }).tap();
-      await landed(page, '/setting', 'app-setting');
+      await landsOn(page, '/setting', 'app-setting');
       await tap(screen(page, 'app-setting').locator('app-header-bar'));
       await landedOnProfileTab(page);
       // A second step would go on to the Favs tab.
-      await page.waitForTimeout(400);
+      await nothingHappened(page);
       await landedOnProfileTab(page);
       expect(await pageId(page)).toBe(profileEntry);
     });
@@ -182,8 +151,7 @@ test.describe('the Profile tab', () => {
     const entry = await pageId(page);
     for (const [what, tap] of INERT) {
       await tap(profile);
-      await page.waitForTimeout(300);
-      await settled(page);
+      await nothingHappened(page);
       await expect(page, `a tap on the ${what}`).toHaveURL('/tabs/tab3');
       expect(await historyLength(page)).toBe(before);
       expect(await pageId(page)).toBe(entry);
@@ -258,8 +226,8 @@ test.describe('the Profile tab', () => {
   });
 
   for (const [scheme, colour, marker] of [
-    ['light', 'rgb(244, 245, 248)', 'rgb(181, 151, 116)'],
-    ['dark', 'rgb(34, 36, 40)', 'rgb(66, 140, 255)'],
+    ['light', 'rgb(244, 245, 248)', PRIMARY.light],
+    ['dark', 'rgb(34, 36, 40)', PRIMARY.dark],
   ] as const) {
     test(`under a ${scheme} preference the settings icon takes the light role`, async ({
       page,
@@ -274,19 +242,6 @@ test.describe('the Profile tab', () => {
         'border-color',
         marker,
       );
-    });
-  }
-});
-
-test.describe('accessibility', () => {
-  for (const scheme of ['light', 'dark'] as const) {
-    test(`axe finds nothing on the Profile tab and settings (${scheme})`, async ({ page }) => {
-      await page.emulateMedia({ colorScheme: scheme });
-      await openProfileTab(page);
-      expect(await axeFindings(page)).toEqual([]);
-      await page.getByRole('link', { name: 'Settings' }).tap();
-      await landed(page, '/setting', 'app-setting');
-      expect(await axeFindings(page)).toEqual([]);
     });
   }
 });

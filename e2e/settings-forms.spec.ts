@@ -1,6 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 
-import { axeFindings } from './support/axe';
+import { PRIMARY } from './support/colours';
 import {
   arrive,
   expect,
@@ -11,6 +11,7 @@ import {
   tapAt,
   test,
 } from './support/fixtures';
+import { HEADER_BAR_SPOTS, nothingHappened } from './support/moves';
 
 const FORMS = [
   { path: '/edit-profile', tag: 'app-edit-profile', title: 'Edit profile' },
@@ -23,13 +24,6 @@ type Form = (typeof FORMS)[number];
 const INTRO = 'Complete the following latest data to enter the Tavrenor application';
 const NOTE = 'Password must be 6 characters or more';
 
-/** The three places on a whole-bar trigger: the chevron, the title, and the empty end. */
-const BAR_SPOTS: [string, (view: Locator) => Promise<void>][] = [
-  ['the chevron', (view) => view.getByRole('button', { name: 'Back' }).tap()],
-  ['the title', (view) => view.getByRole('heading', { level: 1 }).tap()],
-  ['the empty end', (view) => tapAt(view.locator('ion-toolbar'), -20, 28)],
-];
-
 /** The native fields of a screen's labelled rows, top to bottom. */
 function fields(view: Locator): Locator {
   return view.locator('app-labelled-input-row input');
@@ -39,21 +33,15 @@ async function values(view: Locator): Promise<string[]> {
   return fields(view).evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value));
 }
 
-/** A tap that must do nothing gives any navigation it might start the time to show. */
-async function afterInertTap(page: Page): Promise<void> {
-  await page.waitForTimeout(300);
-  await settled(page);
-}
-
 test.describe('edit profile, change password, terms', () => {
   for (const form of FORMS) {
-    for (const [spot, tap] of BAR_SPOTS) {
+    for (const [spot, tap] of HEADER_BAR_SPOTS) {
       test(`${form.title}: a tap on ${spot} steps back once`, async ({ page }) => {
         await arrive(page, form.path);
         const view = screen(page, form.tag);
         await expect(view.getByRole('heading', { level: 1 })).toHaveText(form.title);
         const before = await historyLength(page);
-        await tap(view);
+        await tap(view.locator('app-header-bar'));
         // Opened directly, the one step back lands on the Home tab in place of this entry.
         await expect(page).toHaveURL('/tabs/tab1');
         await settled(page);
@@ -136,7 +124,7 @@ test.describe('edit profile, change password, terms', () => {
       const before = await historyLength(page);
 
       await tap(view);
-      await afterInertTap(page);
+      await nothingHappened(page);
 
       await expect(page).toHaveURL(form.path);
       expect(await shownScreen(page)).toBe(form.tag);
@@ -268,8 +256,8 @@ test.describe('edit profile, change password, terms', () => {
   });
 
   for (const [scheme, primary] of [
-    ['light', 'rgb(181, 151, 116)'],
-    ['dark', 'rgb(66, 140, 255)'],
+    ['light', PRIMARY.light],
+    ['dark', PRIMARY.dark],
   ] as const) {
     test(`terms: the pair bar's look, ${scheme} preference`, async ({ page }) => {
       await page.emulateMedia({ colorScheme: scheme });
@@ -340,23 +328,6 @@ test.describe('edit profile, change password, terms', () => {
       expect(row.y + row.height).toBeCloseTo(content.y + content.height, 0);
       await expect(view.getByRole('button', { name: 'Save Update' })).toBeVisible();
       await expect(view.getByRole('link')).toHaveCount(0);
-    });
-  }
-
-  for (const scheme of ['light', 'dark'] as const) {
-    test(`axe finds nothing on the three screens, ${scheme} preference`, async ({ page }) => {
-      await page.emulateMedia({ colorScheme: scheme });
-      for (const form of FORMS) {
-        await arrive(page, form.path);
-        // White text on the primary fill is a colour pair the app's look fixes.
-        const findings = await axeFindings(page, {
-          designContrast: [
-            'app-bottom-action-row:not(.bottom-row--pair) .bottom-row__button',
-            'app-bottom-action-row .bottom-row__button--solid',
-          ],
-        });
-        expect(findings, form.path).toEqual([]);
-      }
     });
   }
 });

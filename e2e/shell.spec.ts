@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { GOLD_BROWN_PILL, PRIMARY } from './support/colours';
 import { arrive, expect, historyLength, screen, shownScreen, test } from './support/fixtures';
 
 const TABS = [
@@ -48,7 +49,7 @@ test.describe('tab shell', () => {
             icon: `${TABS[j].icon}Active.svg`,
             iconSize: 16,
             label: TABS[j].label,
-            pill: 'rgba(181, 151, 116, 0.25)',
+            pill: GOLD_BROWN_PILL,
             padding: '7px 10px',
           });
         } else {
@@ -85,7 +86,7 @@ test.describe('tab shell', () => {
     // The label of the selected tab takes the primary colour.
     await expect(page.locator('ion-tab-button.tab-selected .tab__label')).toHaveCSS(
       'color',
-      'rgb(181, 151, 116)',
+      PRIMARY.light,
     );
   });
 

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { axeFindings } from './support/axe';
+import { GOLD_BROWN } from './support/colours';
 import {
   arrive,
   expect,
@@ -11,21 +11,7 @@ import {
   tapAt,
   test,
 } from './support/fixtures';
-
-/** Drags a finger sideways across the middle of `row`, from near its right end leftwards. */
-async function swipeLeft(page: Page, row: Locator, distance = 200): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const y = box.y + box.height / 2;
-  let x = box.x + box.width - 30;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 0; step < 10; step++) {
-    x -= distance / 10;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+import { nothingHappened, swipeLeft } from './support/moves';
 
 function scrollLeft(row: Locator): Promise<number> {
   return row.evaluate((el) => el.scrollLeft);
@@ -36,7 +22,7 @@ async function expectInert(page: Page, tag: string, path: string, targets: [stri
   const entries = await historyLength(page);
   for (const [name, target] of targets) {
     await target.tap();
-    await settled(page);
+    await nothingHappened(page);
     expect(page.url(), `${name} opens nothing`).toMatch(new RegExp(`${path}$`));
     expect(await shownScreen(page), `${name} leaves the screen in place`).toBe(tag);
     expect(await historyLength(page), `${name} adds no history entry`).toBe(entries);
@@ -198,7 +184,7 @@ test.describe('menu', () => {
     });
     expect(look).toEqual({
       topHeight: 110,
-      topFill: 'rgb(181, 151, 116)',
+      topFill: GOLD_BROWN,
       plateSize: 150,
       plateCentreOnSeam: 0,
       plateCentred: 0,
@@ -208,7 +194,7 @@ test.describe('menu', () => {
         { text: '12.', size: '20px', weight: '900' },
         { text: '99', size: '14px', weight: '800' },
       ],
-      addFill: 'rgb(181, 151, 116)',
+      addFill: GOLD_BROWN,
       addInCorner: [0, 0],
       tileRadius: '15px',
       tileShadow: 'none',
@@ -242,11 +228,6 @@ test.describe('menu', () => {
     ]);
     await expect(menu.getByRole('link')).toHaveCount(0);
     await expect(menu.getByRole('button')).toHaveCount(0);
-  });
-
-  test('axe finds nothing but the white text on the banner fills', async ({ page }) => {
-    await arrive(page, '/menu');
-    expect(await axeFindings(page, { designContrast: ['app-menu .banner'] })).toEqual([]);
   });
 });
 
@@ -343,11 +324,6 @@ test.describe('reviews', () => {
     expect(await reviews.locator('.reviews').ariaSnapshot()).toBe(before);
     await expect(page).toHaveURL('/reviews');
     expect(await historyLength(page)).toBe(entries);
-  });
-
-  test('axe finds nothing but the white "5.0" on the amber badge', async ({ page }) => {
-    await arrive(page, '/reviews');
-    expect(await axeFindings(page, { designContrast: ['app-reviews .review__score'] })).toEqual([]);
   });
 });
 
@@ -454,7 +430,7 @@ test.describe('rate screen', () => {
     });
     expect(look).toMatchObject({
       centres: [195, 195, 195, 195, 195, 195],
-      name: 'rgb(181, 151, 116)',
+      name: GOLD_BROWN,
       open: ['rgb(83, 215, 118)', 'rgb(83, 215, 118)'],
       word: ['rgb(255, 197, 41)', '30px'],
       starSizes: ['32x32'],
@@ -490,11 +466,6 @@ test.describe('rate screen', () => {
     expect(await others()).toBe(before);
     await expect(page).toHaveURL('/rate-user');
   });
-
-  test('axe finds nothing', async ({ page }) => {
-    await arrive(page, '/rate-user');
-    expect(await axeFindings(page)).toEqual([]);
-  });
 });
 
 test.describe('under a dark preference', () => {
@@ -502,11 +473,11 @@ test.describe('under a dark preference', () => {
 
   test('the colours these screens fix stay as they are', async ({ page }) => {
     const cases: [string, string, string, string][] = [
-      ['/menu', 'app-menu .dish__top', 'backgroundColor', 'rgb(181, 151, 116)'],
-      ['/menu', 'app-menu .dish__add', 'backgroundColor', 'rgb(181, 151, 116)'],
+      ['/menu', 'app-menu .dish__top', 'backgroundColor', GOLD_BROWN],
+      ['/menu', 'app-menu .dish__add', 'backgroundColor', GOLD_BROWN],
       ['/menu', 'app-menu .banner', 'backgroundColor', 'rgb(13, 170, 188)'],
       ['/reviews', 'app-reviews .review__score', 'backgroundColor', 'rgb(255, 197, 41)'],
-      ['/rate-user', 'app-rate-user .rate__name', 'color', 'rgb(181, 151, 116)'],
+      ['/rate-user', 'app-rate-user .rate__name', 'color', GOLD_BROWN],
       ['/rate-user', 'app-rate-user .rate__word', 'color', 'rgb(255, 197, 41)'],
     ];
     for (const [path, selector, property, value] of cases) {

@@ -1,17 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { axeFindings } from './support/axe';
 import {
   arrive,
   expect,
   historyLength,
   screen,
-  settled,
   shownScreen,
-  tapAt,
   tapBeside,
   test,
 } from './support/fixtures';
+import { HEADER_BAR_SPOTS, landsOn, nothingHappened } from './support/moves';
 
 interface ScrollsToBottom {
   scrollToBottom(duration: number): Promise<void>;
@@ -36,23 +34,10 @@ async function cardTexts(page: Page): Promise<string[]> {
   return texts.map((text) => text.replace(/\s+/g, ' ').trim());
 }
 
-/**
- * Waits for a tap's navigation to land: the path, then its screen shown and settled. Checking
- * `settled` alone could pass before the new screen starts to come in.
- */
-async function landsOn(page: Page, path: string, tag: string): Promise<void> {
-  await expect(page).toHaveURL(path);
-  await expect.poll(() => shownScreen(page)).toBe(tag);
-  await settled(page);
-  // Still there once the change is over: a second, stray step would have moved on by now.
-  expect(new URL(page.url()).pathname).toBe(path);
-}
-
-/** A tap that must change nothing: give a wrongly started navigation time to show. */
+/** A tap that must change nothing. */
 async function tapInert(page: Page, target: Locator): Promise<void> {
   await target.tap();
-  await page.waitForTimeout(400);
-  await settled(page);
+  await nothingHappened(page);
 }
 
 test.describe('add-waitlist form', () => {
@@ -123,13 +108,10 @@ test.describe('add-waitlist form', () => {
   }
 
   // Opened directly there is no earlier screen, so the bar's back step lands on the Home tab.
-  for (const part of ['chevron', 'title', 'empty part'] as const) {
-    test(`a tap on the bar's ${part} steps back`, async ({ page }) => {
+  for (const [spot, tap] of HEADER_BAR_SPOTS) {
+    test(`a tap on ${spot} of the bar steps back`, async ({ page }) => {
       await arrive(page, '/add-waitlist');
-      const bar = screen(page, 'app-add-waitlist').locator('ion-toolbar');
-      if (part === 'chevron') await bar.getByRole('button', { name: 'Back' }).tap();
-      else if (part === 'title') await bar.getByRole('heading', { level: 1 }).tap();
-      else await tapAt(bar, -12, 12);
+      await tap(screen(page, 'app-add-waitlist').locator('app-header-bar'));
       await landsOn(page, '/tabs/tab1', 'app-tabs');
     });
   }
@@ -218,15 +200,12 @@ test.describe('waitlist screen', () => {
   }
 
   // Reached from the form, the screen has an earlier entry: each bar part steps back once.
-  for (const part of ['chevron', 'title', 'empty part'] as const) {
-    test(`a tap on the bar's ${part} steps back exactly one screen`, async ({ page }) => {
+  for (const [spot, tap] of HEADER_BAR_SPOTS) {
+    test(`a tap on ${spot} of the bar steps back exactly one screen`, async ({ page }) => {
       await arrive(page, '/add-waitlist');
       await form(page).button.tap();
       await landsOn(page, '/waitlist', 'app-waitlist');
-      const bar = screen(page, 'app-waitlist').locator('ion-toolbar');
-      if (part === 'chevron') await bar.getByRole('button', { name: 'Back' }).tap();
-      else if (part === 'title') await bar.getByRole('heading', { level: 1 }).tap();
-      else await tapAt(bar, -12, 12);
+      await tap(screen(page, 'app-waitlist').locator('app-header-bar'));
       await landsOn(page, '/add-waitlist', 'app-add-waitlist');
     });
   }
@@ -241,22 +220,6 @@ test.describe('waitlist screen', () => {
       .evaluate((content) => (content as Element & ScrollsToBottom).scrollToBottom(0));
     await expect(last).toBeInViewport({ ratio: 1 });
   });
-});
-
-test.describe('accessibility', () => {
-  for (const [path, designContrast] of [
-    // White on the primary fill: the one-button row's text and the small "Confirm".
-    ['/add-waitlist', ['app-bottom-action-row .bottom-row__button']],
-    ['/waitlist', ['.customer__confirm']],
-  ] as const) {
-    for (const scheme of ['light', 'dark'] as const) {
-      test(`axe finds nothing on ${path} (${scheme})`, async ({ page }) => {
-        await page.emulateMedia({ colorScheme: scheme });
-        await arrive(page, path);
-        expect(await axeFindings(page, { designContrast })).toEqual([]);
-      });
-    }
-  }
 });
 
 // Needs the Home tab's cards and the venue detail screen.

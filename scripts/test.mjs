@@ -1,6 +1,9 @@
 // Runs every test: the unit tests and two production builds side by side (one with a stand-in
-// map key, one without), then the browser tests against both builds served locally. Ends with
-// one "N passed, N failed" line over all of them.
+// map key, one without), then the browser tests against both builds served locally, Chromium
+// and the WebKit lane. Ends with one "N passed, N failed, N skipped" line over all of them.
+//
+// With --browser it skips the unit tests: the builds, then the browser tests, with any further
+// arguments handed to Playwright (`npm run test:e2e -- e2e/detail.spec.ts`).
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -35,42 +38,65 @@ function read(file) {
   }
 }
 
+const browserOnly = process.argv.includes('--browser');
+const playwrightArgs = process.argv.slice(2).filter((arg) => arg !== '--browser');
 const chrome = findChromium();
 const { builds } = JSON.parse(readFileSync('e2e/builds.json', 'utf8'));
 
 const [unitStatus, ...buildStatuses] = await Promise.all([
-  run(
-    'npx',
-    [
-      'ng',
-      'test',
-      '--watch=false',
-      // The output file goes with the first reporter: JSON for the summary, then the console.
-      '--reporters=json',
-      '--reporters=default',
-      `--output-file=${reports}/unit.json`,
-    ],
-    {},
-    { quiet: true },
-  ),
+  browserOnly
+    ? 0
+    : run(
+        'npx',
+        [
+          'ng',
+          'test',
+          '--watch=false',
+          // The output file goes with the first reporter: JSON for the summary, then the console.
+          '--reporters=json',
+          '--reporters=default',
+          `--output-file=${reports}/unit.json`,
+        ],
+        {},
+        { quiet: true },
+      ),
   ...builds.map((build) =>
     run('npm', ['run', 'build'], { ...build.env, BUILD_OUTPUT: build.output }, { quiet: true }),
   ),
 ]);
 const buildStatus = buildStatuses.find((status) => status !== 0) ?? 0;
 const e2eStatus =
-  buildStatus === 0 ? await run('npx', ['playwright', 'test'], { CHROME_PATH: chrome }) : 1;
+  buildStatus === 0
+    ? await run('npx', ['playwright', 'test', ...playwrightArgs], { CHROME_PATH: chrome })
+    : 1;
 
-const unit = read(`${reports}/unit.json`);
+/** Why Playwright skipped tests, once each: the WebKit lane says so when WebKit is missing. */
+function skipReasons(suite, reasons = new Set()) {
+  for (const spec of suite.specs ?? []) {
+    for (const run of spec.tests ?? []) {
+      for (const note of run.annotations ?? []) {
+        if (note.type === 'skip' && note.description) reasons.add(note.description);
+      }
+    }
+  }
+  for (const child of suite.suites ?? []) skipReasons(child, reasons);
+  return reasons;
+}
+
+const unit = browserOnly ? { numPassedTests: 0, numFailedTests: 0 } : read(`${reports}/unit.json`);
 const e2e = read(`${reports}/e2e.json`);
 const unitPassed = unit?.numPassedTests ?? 0;
 const unitFailed = unit ? unit.numFailedTests : 1;
 const e2ePassed = (e2e?.stats?.expected ?? 0) + (e2e?.stats?.flaky ?? 0);
 const e2eFailed = e2e ? e2e.stats.unexpected : 1;
+const e2eSkipped = e2e?.stats?.skipped ?? 0;
 
-console.log(`\nunit tests ${unitPassed} of ${unitPassed + unitFailed} passed`);
+if (!browserOnly) console.log(`\nunit tests ${unitPassed} of ${unitPassed + unitFailed} passed`);
 console.log(`browser tests ${e2ePassed} of ${e2ePassed + e2eFailed} passed`);
+for (const reason of skipReasons({ suites: e2e?.suites ?? [] })) console.log(reason);
 if (buildStatus) console.log('a production build failed');
-console.log(`${unitPassed + e2ePassed} passed, ${unitFailed + e2eFailed} failed`);
+console.log(
+  `${unitPassed + e2ePassed} passed, ${unitFailed + e2eFailed} failed, ${e2eSkipped} skipped`,
+);
 
 process.exit(unitStatus || buildStatus || e2eStatus ? 1 : 0);

@@ -6,6 +6,7 @@ import {
   type Page,
 } from '@playwright/test';
 
+import { settleInPage } from './layout';
 import { MAPS_SCRIPT_URL, quietMapsStandIn } from './maps-stand-in';
 
 /** Console errors that a test has said it expects, page by page (`expectConsoleError`). */
@@ -64,33 +65,7 @@ export async function arrive(page: Page, path: string): Promise<void> {
  * few polls: a tap's navigation may still be loading its screen unit when the first poll runs.
  */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      // Each outlet (the app's, and the tab shell's own) shows one screen once a change is over.
-      const outlets = [...document.querySelectorAll('ion-router-outlet')];
-      const oneEach = outlets.every(
-        (outlet) =>
-          [...outlet.children].filter(
-            (el) => el.classList.contains('ion-page') && !el.classList.contains('ion-page-hidden'),
-          ).length <= 1,
-      );
-      const root = document.querySelector(
-        'ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)',
-      );
-      const invisible = document.querySelector('.ion-page.ion-page-invisible');
-      const moving = document
-        .getAnimations()
-        .some((animation) => animation.playState === 'running');
-      const calm = oneEach && !!root && !invisible && !moving;
-      const state = window as unknown as { __calmPolls?: number; __calmUrl?: string };
-      const sameUrl = state.__calmUrl === location.href;
-      state.__calmPolls = calm && sameUrl ? (state.__calmPolls ?? 0) + 1 : 0;
-      state.__calmUrl = location.href;
-      return state.__calmPolls >= 3;
-    },
-    undefined,
-    { polling: 50 },
-  );
+  await page.evaluate(settleInPage, undefined);
 }
 
 /** The tag of the screen now shown at the root ("app-detail", "app-tabs"…). */

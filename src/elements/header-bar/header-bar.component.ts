@@ -28,12 +28,11 @@ export class HeaderBarComponent {
 
   readonly back = output<void>();
 
-  protected onBar(): void {
-    // The chevron has no handler of its own on a whole-bar trigger, so one tap is one step.
-    if (this.trigger() === 'bar') this.back.emit();
-  }
-
-  protected onChevron(): void {
-    if (this.trigger() === 'chevron') this.back.emit();
+  /**
+   * Steps back when the tapped part is the bar's back trigger. The chevron has no handler of its
+   * own on a whole-bar trigger, so one tap is one step.
+   */
+  protected stepBack(tapped: 'bar' | 'chevron'): void {
+    if (this.trigger() === tapped) this.back.emit();
   }
 }

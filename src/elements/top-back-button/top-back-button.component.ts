@@ -18,7 +18,7 @@ export type TopBackTrigger = 'row' | 'chevron' | 'area';
     '[class.top-back--curved]': 'curved()',
     '[class.top-back--tappable]': "trigger() !== 'chevron'",
     '[style.height.px]': "look() === 'boxed' ? height() : null",
-    '(click)': 'onArea()',
+    '(click)': "stepBack('area')",
   },
 })
 export class TopBackButtonComponent {
@@ -31,11 +31,11 @@ export class TopBackButtonComponent {
 
   readonly back = output<void>();
 
-  protected onArea(): void {
-    if (this.trigger() !== 'chevron') this.back.emit();
-  }
-
-  protected onChevron(): void {
-    if (this.trigger() === 'chevron') this.back.emit();
+  /**
+   * Steps back when the tapped part is the trigger: the chevron alone, or else anywhere on the
+   * row or picture area (a tap on the chevron reaches the area too).
+   */
+  protected stepBack(tapped: 'chevron' | 'area'): void {
+    if ((this.trigger() === 'chevron') === (tapped === 'chevron')) this.back.emit();
   }
 }

@@ -30,6 +30,11 @@ import { UnderlinedFieldComponent } from '../underlined-field/underlined-field.c
 })
 export class SignupPage {
   protected readonly general = inject(NavigationService);
+  /**
+   * The kit centres a select's popover on the select's text, which sits at its left end, so
+   * Month's list opened where Day's does: start it at the select's own left edge instead.
+   */
+  protected readonly popoverAtSelect = { alignment: 'start' } as const;
 
   protected goBack(): void {
     this.general.goBack();

@@ -1,0 +1,173 @@
+/**
+ * What a screen looks like, read in the page the same way in either engine, so the WebKit lane can
+ * hold a screen in WebKit against the same screen in Chromium. Each function here is sent to the
+ * page as text: it must stand alone.
+ */
+
+/** A picture, control or field of the shown screen, keyed by its kind and its place in order. */
+export interface Box {
+  key: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface ScreenFacts {
+  width: number;
+  height: number;
+  path: string;
+  /** The shown screen's visible text, blanks folded. */
+  text: string;
+  placeholders: string[];
+  boxes: Box[];
+  /** What reaches past the screen's sides where nothing scrolls sideways. */
+  overflow: string[];
+}
+
+/**
+ * Waits in the page until one screen is shown (at `path`, when given), no screen change runs, the
+ * typeface and the pictures are in, and all has stayed so for a few polls.
+ */
+export function settleInPage(path?: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let calmPolls = 0;
+    let lastUrl = '';
+    const started = Date.now();
+    const poll = () => {
+      const outlets = [...document.querySelectorAll('ion-router-outlet')];
+      const oneEach = outlets.every(
+        (outlet) =>
+          [...outlet.children].filter(
+            (el) => el.classList.contains('ion-page') && !el.classList.contains('ion-page-hidden'),
+          ).length <= 1,
+      );
+      const root = document.querySelector(
+        'ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)',
+      );
+      const calm =
+        (!path || location.pathname === path) &&
+        oneEach &&
+        !!root &&
+        !document.querySelector('.ion-page.ion-page-invisible') &&
+        !document.getAnimations().some((animation) => animation.playState === 'running') &&
+        document.fonts.status === 'loaded' &&
+        // The tab bar marks its tab a moment after the tab screen shows.
+        [...document.querySelectorAll('ion-tab-bar')].every(
+          (bar) => !!bar.querySelector('ion-tab-button.tab-selected'),
+        ) &&
+        [...document.images].every((img) => img.complete);
+      calmPolls = calm && lastUrl === location.href ? calmPolls + 1 : 0;
+      lastUrl = location.href;
+      if (calmPolls >= 3) resolve();
+      else if (Date.now() - started > 15_000)
+        reject(new Error(`${location.pathname} never settled`));
+      else setTimeout(poll, 50);
+    };
+    poll();
+  });
+}
+
+/** Reads the shown screen: its texts, the boxes of its pictures, controls and fields, overflow. */
+export function readScreen(): ScreenFacts {
+  const root = document.querySelector(
+    'ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)',
+  ) as HTMLElement;
+  const picks =
+    'img, ion-icon, button, a, ion-button, ion-searchbar, ion-input, input, textarea, ' +
+    'ion-textarea, ion-select, ion-checkbox, ion-radio, ion-tab-button, [role="button"]';
+  const shown = [...root.querySelectorAll<HTMLElement>('*')].filter(
+    (el) => !el.closest('.ion-page-hidden'),
+  );
+  const picked = shown.filter(
+    (el) => el.matches(picks) || getComputedStyle(el).backgroundImage.includes('url('),
+  );
+  const seen = new Map<string, number>();
+  const round = (n: number) => Math.round(n * 10) / 10;
+  const boxes = picked.map((el) => {
+    const kind = `${el.tagName.toLowerCase()}${el.classList[0] ? '.' + el.classList[0] : ''}`;
+    const n = seen.get(kind) ?? 0;
+    seen.set(kind, n + 1);
+    const box = el.getBoundingClientRect();
+    return {
+      key: `${kind}#${n}`,
+      x: round(box.x),
+      y: round(box.y),
+      width: round(box.width),
+      height: round(box.height),
+    };
+  });
+
+  const overflow: string[] = [];
+  const width = window.innerWidth;
+  if (document.documentElement.scrollWidth > width) overflow.push('the page scrolls sideways');
+  for (const content of root.querySelectorAll('ion-content')) {
+    const scroller = content.shadowRoot?.querySelector('.inner-scroll');
+    if (content.closest('.ion-page-hidden') || !scroller) continue;
+    if (scroller.scrollWidth > scroller.clientWidth + 1) {
+      overflow.push(
+        `the content scrolls sideways by ${scroller.scrollWidth - scroller.clientWidth}px`,
+      );
+    }
+  }
+  // Beyond the screen's sides, outside any row that scrolls or clips sideways.
+  const clips = (el: Element) =>
+    ['auto', 'scroll', 'hidden', 'clip'].includes(getComputedStyle(el).overflowX);
+  picked.forEach((el, i) => {
+    const box = el.getBoundingClientRect();
+    if (!box.width || (box.left >= -1 && box.right <= width + 1)) return;
+    for (
+      let up = el.parentElement;
+      up && !up.matches('ion-content, .ion-page');
+      up = up.parentElement
+    ) {
+      if (clips(up)) return;
+    }
+    overflow.push(`${boxes[i].key} spans ${round(box.left)}–${round(box.right)} of ${width}`);
+  });
+
+  return {
+    width,
+    height: window.innerHeight,
+    path: location.pathname,
+    text: root.innerText.replace(/\s+/g, ' ').trim(),
+    placeholders: [...root.querySelectorAll('[placeholder]')]
+      .filter((el) => !el.closest('.ion-page-hidden'))
+      .map((el) => el.getAttribute('placeholder') ?? ''),
+    boxes,
+    overflow,
+  };
+}
+
+/**
+ * The boxes that differ between two readings of one screen by more than `margin` px. WebKit
+ * rounds each line of text to whole pixels where Chromium keeps the fraction, so down a long
+ * screen the two drift apart by under a pixel a block: a box's place down the screen is held
+ * against the box before it, its left edge and its size as they are.
+ */
+export function layoutDifferences(webkit: Box[], chromium: Box[], margin: number): string[] {
+  const reference = new Map(chromium.map((box) => [box.key, box]));
+  const found: string[] = [];
+  let previous: { webkit: Box; chromium: Box } | null = null;
+  for (const box of webkit) {
+    const other = reference.get(box.key);
+    reference.delete(box.key);
+    if (!other) {
+      found.push(`${box.key}: only in WebKit`);
+      continue;
+    }
+    const shown = !!(box.width || box.height);
+    const drift = previous && shown ? previous.webkit.y - previous.chromium.y : 0;
+    const off = (['x', 'y', 'width', 'height'] as const).filter(
+      (side) => Math.abs(box[side] - other[side] - (side === 'y' ? drift : 0)) > margin,
+    );
+    // A box hidden (0 × 0 at the corner) says nothing about its neighbours.
+    if (shown) previous = { webkit: box, chromium: other };
+    if (off.length) {
+      const show = (b: Box) => `${b.x},${b.y} ${b.width}×${b.height}`;
+      found.push(`${box.key}: WebKit ${show(box)}, Chromium ${show(other)}`);
+    }
+  }
+  for (const key of reference.keys()) found.push(`${key}: only in Chromium`);
+  return found;
+}

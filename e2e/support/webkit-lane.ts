@@ -1,0 +1,106 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { readScreen, settleInPage, type ScreenFacts } from './layout';
+import { driverPort, IPHONE_USER_AGENT, webkitMissing, WebKitSession } from './webkit';
+
+/** The window WebKit is asked for; the toolkit gives a somewhat wider, shorter viewport. */
+const WINDOW = { width: 390, height: 844 };
+
+/** How far a box may lie from Chromium's and still count as the same layout. */
+export const LAYOUT_MARGIN = 3;
+
+const missing = webkitMissing();
+
+interface LaneFixtures {
+  /** The Chromium page the WebKit screen is held against: same size, same iPhone user agent. */
+  reference: Page;
+}
+
+interface LaneWorkerFixtures {
+  webkit: WebKitSession;
+  webkitViewport: { width: number; height: number };
+}
+
+/**
+ * A WebKit session per worker, and in each test a Chromium page of the viewport WebKit reports.
+ * Without WebKit the lane is skipped here, and fails in CI, which installs it.
+ */
+export const test = base.extend<LaneFixtures, LaneWorkerFixtures>({
+  webkit: [
+    // Playwright reads a fixture's needs from its first parameter, so it must be a pattern.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, workerInfo) => {
+      if (missing) throw new Error(`The WebKit lane cannot run: ${missing}`);
+      const basePort = Number(process.env['E2E_PORT'] ?? 4300);
+      const session = await WebKitSession.start(driverPort(basePort, workerInfo.parallelIndex));
+      await session.resize(WINDOW.width, WINDOW.height);
+      await use(session);
+      await session.stop();
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+  webkitViewport: [
+    async ({ webkit }, use, workerInfo) => {
+      await webkit.open(workerInfo.project.use.baseURL + '/intro');
+      await use(await webkit.run(() => ({ width: innerWidth, height: innerHeight })));
+    },
+    { scope: 'worker' },
+  ],
+  reference: async ({ browser, webkitViewport, baseURL }, use) => {
+    const context = await browser.newContext({
+      baseURL,
+      viewport: webkitViewport,
+      userAgent: IPHONE_USER_AGENT,
+      deviceScaleFactor: 1,
+      isMobile: false,
+      hasTouch: false,
+    });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+    });
+    await page.route(
+      (url) => !url.href.startsWith(baseURL ?? ''),
+      (route) => route.abort('blockedbyclient'),
+    );
+    await use(page);
+    await context.close();
+    expect(problems, 'the Chromium reference raised no error').toEqual([]);
+  },
+});
+
+export { expect };
+
+/**
+ * Skips the file's tests where WebKit is missing, but in CI, which installs it: there the worker's
+ * session fails instead.
+ */
+export function skipWithoutWebKit(): void {
+  test.skip(!!missing && !process.env['CI'], `WebKit lane skipped: ${missing}`);
+}
+
+/** Opens a path in WebKit by address and reads the screen once it has settled. */
+export async function openInWebKit(
+  webkit: WebKitSession,
+  baseURL: string,
+  path: string,
+): Promise<ScreenFacts> {
+  await webkit.open(baseURL + path);
+  await webkit.run(settleInPage);
+  return webkit.run(readScreen);
+}
+
+/** The same screen in the Chromium reference. */
+export async function openInChromium(page: Page, path: string): Promise<ScreenFacts> {
+  await page.goto(path);
+  await page.evaluate(settleInPage, undefined);
+  return page.evaluate(readScreen);
+}
+
+/** Waits in WebKit for a tap's screen change to `path` to end and reads the screen. */
+export async function landedInWebKit(webkit: WebKitSession, path: string): Promise<ScreenFacts> {
+  await webkit.run(settleInPage, path).catch(() => undefined);
+  return webkit.run(readScreen);
+}
