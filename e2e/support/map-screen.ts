@@ -23,6 +23,7 @@ export async function drag(
   dx: number,
   { dy = 0, holdMs = 0 } = {},
 ) {
+  allowLateTouchNotice(page);
   const cdp = await page.context().newCDPSession(page);
   const { x, y } = from;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
@@ -54,6 +55,7 @@ export function allowFailedFetchNotice(page: Page, prefix: string): void {
 
 /** Two fingers spread apart sideways about `at`, from `from` to `to` pixels apart, then rest. */
 export async function pinch(page: Page, at: { x: number; y: number }, from: number, to: number) {
+  allowLateTouchNotice(page);
   const cdp = await page.context().newCDPSession(page);
   const fingers = (gap: number) => [
     { x: at.x - gap / 2, y: at.y, id: 0 },
@@ -68,4 +70,15 @@ export async function pinch(page: Page, at: { x: number; y: number }, from: numb
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(to) });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/**
+ * On a busy machine Chromium stops waiting for the page's touch handlers and sends the rest of
+ * a touch as moves that cannot be cancelled; the map's handler then draws the browser's notice
+ * "Ignored attempt to cancel a touchmove event". Whether the screen stayed put is checked on its own.
+ */
+function allowLateTouchNotice(page: Page): void {
+  expectConsoleError(page, (message) =>
+    message.text().startsWith('Ignored attempt to cancel a touchmove event with cancelable=false'),
+  );
 }

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
 
 import { readScreen, settleInPage, type ScreenFacts } from './layout';
 import { driverPort, IPHONE_USER_AGENT, webkitMissing, WebKitSession } from './webkit';
@@ -58,8 +58,15 @@ export const test = base.extend<LaneFixtures, LaneWorkerFixtures>({
     const page = await context.newPage();
     const problems: string[] = [];
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+    // Outside addresses fail here as they do in the WebKit window (the open map's style among
+    // them, so both engines show the map's panel); the browser's notice of that is no fault.
+    const outsideFetchNotice = (message: ConsoleMessage) =>
+      message.text().startsWith('Failed to load resource') &&
+      !message.location().url.startsWith(baseURL ?? '');
     page.on('console', (message) => {
-      if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+      if (message.type() === 'error' && !outsideFetchNotice(message)) {
+        problems.push(`console error: ${message.text()}`);
+      }
     });
     await page.route(
       (url) => !url.href.startsWith(baseURL ?? ''),

@@ -26,11 +26,12 @@ export function webkitMissing(): string | null {
 }
 
 /**
- * The lane's driver ports: the base port plus 2 to 9, less the dev server's (plus 5). One per
- * test worker, since a WebKitWebDriver holds one session at a time.
+ * The lane's driver ports: the base port plus 10 to 17, clear of the builds' (plus 0 and 1) and
+ * of the hosts the offline and update tests start (plus 2 and 3). One per test worker, since a
+ * WebKitWebDriver holds one session at a time.
  */
 export function driverPort(basePort: number, parallelIndex: number): number {
-  const offsets = [2, 3, 4, 6, 7, 8, 9];
+  const offsets = [10, 11, 12, 13, 14, 15, 16, 17];
   if (parallelIndex >= offsets.length) {
     throw new Error(`the WebKit lane has ports for ${offsets.length} workers`);
   }
