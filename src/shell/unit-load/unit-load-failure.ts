@@ -46,7 +46,9 @@ export class UnitLoadFailure {
     this.router.events.subscribe((event) => {
       if (!(event instanceof NavigationEnd)) return;
       this.failed.set(null);
-      if (this.storage()?.getItem(STALE_RELOAD_KEY) === event.urlAfterRedirects) {
+      // The address reloaded for has opened: a later deploy may reload it again.
+      const remembered = this.storage()?.getItem(STALE_RELOAD_KEY);
+      if (remembered === event.url || remembered === event.urlAfterRedirects) {
         this.storage()?.removeItem(STALE_RELOAD_KEY);
       }
     });
