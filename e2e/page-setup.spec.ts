@@ -1,3 +1,4 @@
+import { GOLD_BROWN_PILL } from './support/colours';
 import { arrive, expect, test } from './support/fixtures';
 
 const ASSETS = [
@@ -164,7 +165,7 @@ test.describe('page setup', () => {
       );
       await expect(page.locator('ion-tab-button.tab-selected .tab')).toHaveCSS(
         'background-color',
-        'rgba(181, 151, 116, 0.25)',
+        GOLD_BROWN_PILL,
       );
     });
   }

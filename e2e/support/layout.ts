@@ -142,8 +142,8 @@ export function readScreen(): ScreenFacts {
 /**
  * The boxes that differ between two readings of one screen by more than `margin` px. WebKit
  * rounds each line of text to whole pixels where Chromium keeps the fraction, so down a long
- * screen the two drift apart by under a pixel a block: a box's place down the screen is held
- * against the box before it, its left edge and its size as they are.
+ * screen the two drift apart by under a pixel a block: a box's place down the screen may be
+ * held against the box before it; its left edge and its size are held as they are.
  */
 export function layoutDifferences(webkit: Box[], chromium: Box[], margin: number): string[] {
   const reference = new Map(chromium.map((box) => [box.key, box]));
@@ -158,8 +158,12 @@ export function layoutDifferences(webkit: Box[], chromium: Box[], margin: number
     }
     const shown = !!(box.width || box.height);
     const drift = previous && shown ? previous.webkit.y - previous.chromium.y : 0;
-    const off = (['x', 'y', 'width', 'height'] as const).filter(
-      (side) => Math.abs(box[side] - other[side] - (side === 'y' ? drift : 0)) > margin,
+    // Down the screen a box may sit where Chromium has it, or keep its step from the box before
+    // (which also lets a bar pinned to the foot stand where it should after a drifting list).
+    const off = (['x', 'y', 'width', 'height'] as const).filter((side) =>
+      side === 'y'
+        ? Math.min(Math.abs(box.y - other.y), Math.abs(box.y - other.y - drift)) > margin
+        : Math.abs(box[side] - other[side]) > margin,
     );
     // A box hidden (0 × 0 at the corner) says nothing about its neighbours.
     if (shown) previous = { webkit: box, chromium: other };
