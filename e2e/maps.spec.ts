@@ -168,19 +168,20 @@ test.describe('map screen', () => {
     const hits = await page.evaluate(() =>
       [
         [195, 300],
-        [10, 500],
+        [30, 500],
         [380, 600],
       ].map(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.map-area__map')),
     );
     expect(hits).toEqual([true, true, true]);
   });
 
-  test('the swipe-back gesture is off while the map is shown', async ({ page }) => {
+  test('the swipe-back gesture keeps to the left edge while the map is shown', async ({ page }) => {
     await serveMaps(page, recording());
     // The iOS look, where the kit's swipe-back gesture is on by default.
     await openMapsFromHome(page, '?ionic:mode=ios');
     const outlet = page.locator('ion-app > ion-router-outlet');
-    await expect(outlet).toHaveJSProperty('swipeGesture', false);
+    // The drags themselves are tried with the other ways out of a screen, in the access tests.
+    await expect(maps(page).locator('.back-swipe-strip')).toHaveCSS('width', '20px');
     await systemBack(page);
     await expect(outlet).toHaveJSProperty('swipeGesture', true);
   });

@@ -15,6 +15,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { routes } from './app.routes';
+import { kitMotion } from './theme/motion';
 import { UnitLoadFailure } from './unit-load/unit-load-failure';
 import { provideAppUpdates } from './updates';
 
@@ -24,7 +25,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // The stack outlet keeps covered screens alive, so a step back finds them as they were.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({}),
+    provideIonicAngular(kitMotion()),
     provideRouter(
       routes,
       // Numbered history entries let a back step tell whether an earlier screen of the app
