@@ -29,13 +29,13 @@ if (!/^https?:$/.test(URL.parse(styleUrl)?.protocol ?? '')) {
 }
 
 /**
- * Writes the bootstrap (src/shell/maps/maps-bootstrap.js) beside the page under a name that
+ * Writes the bootstrap (src/shell/services/maps/maps-bootstrap.js) beside the page under a name that
  * changes with its content, so it can be cached for good, and returns the page with the
  * bootstrap and the service's script in place of the mark.
  */
 function withMapsScript(html, key) {
   if (!html.includes(MARK)) throw new Error(`${PAGE} has lost the map script mark`);
-  const bootstrap = readFileSync('src/shell/maps/maps-bootstrap.js');
+  const bootstrap = readFileSync('src/shell/services/maps/maps-bootstrap.js');
   const hash = createHash('sha256').update(bootstrap).digest('hex').slice(0, 8).toUpperCase();
   const file = `maps-bootstrap-${hash}.js`;
   writeFileSync(`${ROOT}/${file}`, bootstrap);

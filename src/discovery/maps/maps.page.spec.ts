@@ -2,8 +2,12 @@ import { computed, provideZonelessChangeDetection, signal } from '@angular/core'
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
-import type { MapOptions, MapsApi } from '../../shell/maps/maps-api';
-import { MapsLoader, type MapsStatus, type MapsUnavailable } from '../../shell/maps/maps-loader';
+import type { MapOptions, MapsApi } from '../../shell/services/maps/maps-api';
+import {
+  MapsLoader,
+  type MapsStatus,
+  type MapsUnavailable,
+} from '../../shell/services/maps/maps-loader';
 import { MAP_CENTRE } from './map-place';
 import { MapsPage } from './maps.page';
 

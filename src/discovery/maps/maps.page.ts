@@ -11,8 +11,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 
 import { RepeatListComponent } from '../../elements/repeat-list/repeat-list.component';
-import type { MapStyleRule, MapView } from '../../shell/maps/maps-api';
-import { MapsLoader } from '../../shell/maps/maps-loader';
+import type { MapStyleRule, MapView } from '../../shell/services/maps/maps-api';
+import { MapsLoader } from '../../shell/services/maps/maps-loader';
 import { MAP_CENTRE } from './map-place';
 import { SwipeBackOffDirective } from './swipe-back-off.directive';
 import { SearchFieldNameDirective } from '../../elements/search-field-name.directive';

@@ -6,7 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonRouterLink, IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 
 import { TopBackButtonComponent } from '../../elements/top-back-button/top-back-button.component';
-import { NavigationService } from '../../shell/navigation.service';
+import { NavigationService } from '../../shell/services/navigation.service';
 import { GreetingComponent } from '../greeting/greeting.component';
 import { UnderlinedFieldComponent } from '../underlined-field/underlined-field.component';
 

@@ -7,7 +7,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 
 import { TopBackButtonComponent } from '../../elements/top-back-button/top-back-button.component';
-import { NavigationService } from '../../shell/navigation.service';
+import { NavigationService } from '../../shell/services/navigation.service';
 import { GreetingComponent } from '../greeting/greeting.component';
 import { UnderlinedFieldComponent } from '../underlined-field/underlined-field.component';
 

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { BottomActionRowComponent } from '../../elements/bottom-action-row/bottom-action-row.component';
 import { HeaderBarComponent } from '../../elements/header-bar/header-bar.component';
 import { LabelledInputRowComponent } from '../../elements/labelled-input-row/labelled-input-row.component';
-import { NavigationService } from '../../shell/navigation.service';
+import { NavigationService } from '../../shell/services/navigation.service';
 
 @Component({
   selector: 'app-change-password',

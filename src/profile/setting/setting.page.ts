@@ -3,7 +3,7 @@ import { RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 
 import { HeaderBarComponent } from '../../elements/header-bar/header-bar.component';
-import { NavigationService } from '../../shell/navigation.service';
+import { NavigationService } from '../../shell/services/navigation.service';
 
 @Component({
   selector: 'app-setting',

@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 
 import { BottomActionRowComponent } from '../../elements/bottom-action-row/bottom-action-row.component';
 import { HeaderBarComponent } from '../../elements/header-bar/header-bar.component';
-import { NavigationService } from '../../shell/navigation.service';
+import { NavigationService } from '../../shell/services/navigation.service';
 
 @Component({
   selector: 'app-terms',

@@ -7,7 +7,7 @@ import { RepeatListComponent } from '../../elements/repeat-list/repeat-list.comp
 import { SectionTitleRowComponent } from '../../elements/section-title-row/section-title-row.component';
 import { StarRatingComponent } from '../../elements/star-rating/star-rating.component';
 import { TopBackButtonComponent } from '../../elements/top-back-button/top-back-button.component';
-import { NavigationService } from '../../shell/navigation.service';
+import { NavigationService } from '../../shell/services/navigation.service';
 
 /** Which label of the Menu/Review switch shows selected; nothing else reads it. */
 export type DetailSegment = 'menu' | 'review';

@@ -4,7 +4,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 
 import { StarRatingComponent } from '../../elements/star-rating/star-rating.component';
 import { TopBackButtonComponent } from '../../elements/top-back-button/top-back-button.component';
-import { NavigationService } from '../../shell/navigation.service';
+import { NavigationService } from '../../shell/services/navigation.service';
 
 @Component({
   selector: 'app-rate-user',

@@ -4,7 +4,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 
 import { HeaderBarComponent } from '../../elements/header-bar/header-bar.component';
 import { RepeatListComponent } from '../../elements/repeat-list/repeat-list.component';
-import { NavigationService } from '../../shell/navigation.service';
+import { NavigationService } from '../../shell/services/navigation.service';
 
 @Component({
   selector: 'app-reviews',

@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { HeaderBarComponent } from '../../elements/header-bar/header-bar.component';
 import { RepeatListComponent } from '../../elements/repeat-list/repeat-list.component';
 import { SectionTitleRowComponent } from '../../elements/section-title-row/section-title-row.component';
-import { NavigationService } from '../../shell/navigation.service';
+import { NavigationService } from '../../shell/services/navigation.service';
 
 @Component({
   selector: 'app-waitlist',

@@ -15,7 +15,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { routes } from './app.routes';
-import { kitMotion } from './theme/motion';
+import { kitMotion } from '../theme/motion';
 import { UnitLoadFailure } from './unit-load/unit-load-failure';
 import { provideAppUpdates } from './updates';
 
