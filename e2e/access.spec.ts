@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import { arrive, expect, screen, settled, shownScreen, test } from './support/fixtures';
-import { touchDrag } from './support/touch-drag';
+import { drag } from './support/moves';
 
 /** Every screen's path, the tab screens by their full path. */
 const PATHS = [
@@ -365,7 +365,7 @@ test.describe('a way out of the map screen', () => {
 
   test('a swipe from the very left edge steps back to Home', async ({ page }) => {
     await openMap(page);
-    await touchDrag(page, { x: 4, y: 420 }, 300);
+    await drag(page, { x: 4, y: 420 }, 300);
     await expect.poll(() => shownScreen(page)).toBe('app-tabs');
     await settled(page);
     await expect(page).toHaveURL(/\/tabs\/tab1/);
@@ -379,7 +379,7 @@ test.describe('a way out of the map screen', () => {
   ]) {
     test(`a drag from ${start.x}, ${start.y} stays on the map`, async ({ page }) => {
       await openMap(page);
-      await touchDrag(page, start, 150);
+      await drag(page, start, 150);
       await settled(page);
       expect(await shownScreen(page)).toBe('app-maps');
       await expect(page).toHaveURL(/\/maps/);
@@ -390,13 +390,13 @@ test.describe('a way out of the map screen', () => {
     page,
   }) => {
     await openMap(page);
-    await touchDrag(page, { x: 4, y: 420 }, 300);
+    await drag(page, { x: 4, y: 420 }, 300);
     await expect.poll(() => shownScreen(page)).toBe('app-tabs');
     await settled(page);
     await page.getByRole('link', { name: 'Kedai kopi' }).first().tap();
     await expect.poll(() => shownScreen(page)).toBe('app-detail');
     await settled(page);
-    await touchDrag(page, { x: 30, y: 500 }, 300);
+    await drag(page, { x: 30, y: 500 }, 300);
     await expect.poll(() => shownScreen(page)).toBe('app-tabs');
   });
 });

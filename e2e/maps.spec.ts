@@ -3,8 +3,9 @@ import type { Page, Route } from '@playwright/test';
 import { MAP_CENTRE } from '../src/discovery/maps/map-place';
 import { axeFindings } from './support/axe';
 import { expect, settled, systemBack, test } from './support/fixtures';
-import { allowFailedFetchNotice, drag, maps, openMapsFromHome } from './support/map-screen';
+import { allowFailedFetchNotice, maps, openMapsFromHome } from './support/map-screen';
 import { MAPS_SCRIPT_URL, recordingMapsStandIn, type RecordedMap } from './support/maps-stand-in';
+import { drag } from './support/moves';
 
 // The key the test run builds with (scripts/test.mjs).
 const KEY = process.env['E2E_MAPS_API_KEY'] ?? 'e2e-stand-in-key';
@@ -153,7 +154,9 @@ test.describe('map screen', () => {
     const row = maps(page).getByRole('list');
     const box = (await row.boundingBox())!;
     for (let swipe = 0; swipe < 6; swipe++) {
-      await drag(page, { x: box.x + box.width - 20, y: box.y + box.height / 2 }, -340);
+      await drag(page, { x: box.x + box.width - 20, y: box.y + box.height / 2 }, -340, {
+        overMap: true,
+      });
     }
     await expect(tiles.last()).toBeInViewport({ ratio: 1 });
     expect(await row.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
