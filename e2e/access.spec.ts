@@ -3,27 +3,10 @@ import type { Locator, Page } from '@playwright/test';
 
 import { arrive, expect, screen, settled, shownScreen, test } from './support/fixtures';
 import { drag } from './support/moves';
+import { SCREENS, screenAt } from './support/screens';
 
 /** Every screen's path, the tab screens by their full path. */
-const PATHS = [
-  '/intro',
-  '/login',
-  '/signup',
-  '/tabs/tab1',
-  '/tabs/tab2',
-  '/tabs/tab3',
-  '/detail',
-  '/maps',
-  '/menu',
-  '/reviews',
-  '/rate-user',
-  '/add-waitlist',
-  '/waitlist',
-  '/setting',
-  '/edit-profile',
-  '/change-password',
-  '/terms',
-] as const;
+const PATHS = SCREENS.map((row) => row.path);
 
 /** How long a screen change may still move under reduced motion: a plain short fade at most. */
 const SHORT_FADE_MS = 150;
@@ -132,8 +115,7 @@ test.describe('keyboard', () => {
       '/login',
       [
         'Back',
-        'Username',
-        'Password',
+        ...screenAt('/login').placeholders,
         'Keep me logged in',
         'Login',
         'Login with Facebook',
@@ -142,20 +124,8 @@ test.describe('keyboard', () => {
     ],
     [
       '/signup',
-      [
-        'Back',
-        'Email',
-        'Password',
-        'Confirm Password',
-        'First Name',
-        'Last Name',
-        'Gender',
-        'Day',
-        'Month',
-        'Year',
-        'Mobile Number',
-        'Sign Up',
-      ],
+      // Its fields by their placeholders, top to bottom.
+      ['Back', ...screenAt('/signup').placeholders, 'Sign Up'],
     ],
     ['/reviews', ['Back', 'Your review', 'Reviews']],
     ['/terms', ['Back', 'Decline', 'Accept']],

@@ -1,7 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 
 import { MAP_CENTRE } from '../src/discovery/maps/map-place';
-import { axeFindings } from './support/axe';
 import { expect, settled, systemBack, test } from './support/fixtures';
 import { allowFailedFetchNotice, maps, openMapsFromHome } from './support/map-screen';
 import { MAPS_SCRIPT_URL, recordingMapsStandIn, type RecordedMap } from './support/maps-stand-in';
@@ -189,10 +188,10 @@ test.describe('map screen', () => {
     await expect(outlet).toHaveJSProperty('swipeGesture', true);
   });
 
-  test('the screen passes the accessibility checks and names the map', async ({ page }) => {
+  // Axe's checks on the screen are with every other screen's, in the accessibility tests.
+  test('the map area is named for the place it shows', async ({ page }) => {
     await serveMaps(page, recording());
     await openMapsFromHome(page);
     await expect(maps(page).getByRole('region', { name: /Road map of Lahore/ })).toBeVisible();
-    expect(await axeFindings(page)).toEqual([]);
   });
 });
