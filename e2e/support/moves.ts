@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, expectConsoleError, settled, shownScreen, tapAt } from './fixtures';
+import { type ScreenPath, shownTagAt } from './screens';
 
 /**
  * How long a tap that must do nothing is given to start a navigation, a popover or a second back
@@ -14,9 +15,9 @@ export const NOTHING_HAPPENED_MS = 500;
  * changes before the new screen is put up, so `settled` alone could pass too early), and the
  * path still there once the change is over, where a stray second step would have moved on.
  */
-export async function landsOn(page: Page, path: string, tag: string): Promise<void> {
+export async function landsOn(page: Page, path: ScreenPath): Promise<void> {
   await expect(page).toHaveURL(path);
-  await expect.poll(() => shownScreen(page)).toBe(tag);
+  await expect.poll(() => shownScreen(page)).toBe(shownTagAt(path));
   await settled(page);
   expect(new URL(page.url()).pathname).toBe(path);
 }

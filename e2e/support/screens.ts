@@ -173,6 +173,11 @@ export function screenAt<P extends ScreenPath>(path: P): Extract<Screen, { path:
   return SCREENS.find((row) => row.path === path) as Extract<Screen, { path: P }>;
 }
 
+/** The tag `shownScreen` reports on `path`: the tab screens show inside the tab shell. */
+export function shownTagAt(path: ScreenPath): string {
+  return path.startsWith('/tabs/') ? 'app-tabs' : screenAt(path).tag;
+}
+
 /** Waits for a screen's own text, drawn and with every picture on it decoded. */
 export async function expectScreenContent(page: Page, { tag, text }: Screen): Promise<void> {
   const shown = screen(page, tag);
