@@ -2,7 +2,8 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import { arrive, expect, screen, settled, shownScreen, test } from './support/fixtures';
-import { drag } from './support/moves';
+import { openMapsFromHome } from './support/map-screen';
+import { drag, landsOn } from './support/moves';
 import { SCREENS, screenAt } from './support/screens';
 
 /** Every screen's path, the tab screens by their full path. */
@@ -283,8 +284,7 @@ test.describe('reduced motion', () => {
   test('a back step changes screens at once as well', async ({ page }) => {
     await arrive(page, '/tabs/tab1');
     await page.getByRole('link', { name: 'Kedai kopi' }).first().tap();
-    await expect.poll(() => shownScreen(page)).toBe('app-detail');
-    await settled(page);
+    await landsOn(page, '/detail');
     const longest = await longestMotionAfter(
       page,
       () => screen(page, 'app-detail').getByRole('button', { name: 'Back' }).tap(),
@@ -326,12 +326,7 @@ test.describe('more contrast', () => {
 
 test.describe('a way out of the map screen', () => {
   // The iOS look, where the kit's back swipe is on; a home-screen app has no other way back.
-  async function openMap(page: Page): Promise<void> {
-    await arrive(page, '/tabs/tab1?ionic:mode=ios');
-    await screen(page, 'app-tabs').getByRole('link', { name: 'Open map' }).tap();
-    await expect.poll(() => shownScreen(page)).toBe('app-maps');
-    await settled(page);
-  }
+  const openMap = (page: Page) => openMapsFromHome(page, '?ionic:mode=ios');
 
   test('a swipe from the very left edge steps back to Home', async ({ page }) => {
     await openMap(page);
