@@ -1,13 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import { arrive, expect, screen, settled, shownScreen, test } from './support/fixtures';
 import { openMapsFromHome } from './support/map-screen';
 import { drag, landsOn } from './support/moves';
 import { SCREENS, screenAt } from './support/screens';
-
-/** Every screen's path, the tab screens by their full path. */
-const PATHS = SCREENS.map((row) => row.path);
 
 /** How long a screen change may still move under reduced motion: a plain short fade at most. */
 const SHORT_FADE_MS = 150;
@@ -196,7 +192,7 @@ test.describe('small screens and large text', () => {
     { name: '390 px wide, text at 150 %', width: 390, text: 150 },
   ] as const;
   for (const setting of SETTINGS) {
-    for (const path of PATHS) {
+    for (const { path } of SCREENS) {
       test(`${path} at ${setting.name}: nothing past the edges, no sideways scroll`, async ({
         page,
       }) => {
@@ -297,23 +293,7 @@ test.describe('reduced motion', () => {
 test.describe('more contrast', () => {
   test.use({ contrast: 'more' });
 
-  for (const scheme of ['light', 'dark'] as const) {
-    for (const path of PATHS) {
-      test(`${path} (${scheme}): every text meets the contrast rule`, async ({ page }) => {
-        await page.emulateMedia({ colorScheme: scheme });
-        await arrive(page, path);
-        const results = await new AxeBuilder({ page })
-          .withRules(['color-contrast'])
-          .exclude('.ion-page-hidden')
-          .analyze();
-        const findings = results.violations.flatMap((v) =>
-          v.nodes.map((node) => node.target.map(String).join(' ')),
-        );
-        expect(findings).toEqual([]);
-      });
-    }
-  }
-
+  // Axe's contrast check under this preference is with the other axe checks.
   test('the Profile tab’s settings icon stands out from its bar under a dark preference', async ({
     page,
   }) => {

@@ -1,4 +1,4 @@
-import { axeFindings } from './support/axe';
+import { axeFindings, contrastFindings } from './support/axe';
 import { arrive, expect, test } from './support/fixtures';
 import { maps } from './support/map-screen';
 import { MAPS_SCRIPT_URL, recordingMapsStandIn } from './support/maps-stand-in';
@@ -23,6 +23,20 @@ test.describe('accessibility', () => {
           ).toBeVisible();
         }
         expect(await axeFindings(page, { designContrast })).toEqual([]);
+      });
+    }
+  }
+});
+
+test.describe('more contrast', () => {
+  test.use({ contrast: 'more' });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    for (const { path } of SCREENS) {
+      test(`${path} (${scheme}): every text meets the contrast rule`, async ({ page }) => {
+        await page.emulateMedia({ colorScheme: scheme });
+        await arrive(page, path);
+        expect(await contrastFindings(page)).toEqual([]);
       });
     }
   }
