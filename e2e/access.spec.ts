@@ -1,29 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import { arrive, expect, screen, settled, shownScreen, test } from './support/fixtures';
-import { touchDrag } from './support/touch-drag';
-
-/** Every screen's path, the tab screens by their full path. */
-const PATHS = [
-  '/intro',
-  '/login',
-  '/signup',
-  '/tabs/tab1',
-  '/tabs/tab2',
-  '/tabs/tab3',
-  '/detail',
-  '/maps',
-  '/menu',
-  '/reviews',
-  '/rate-user',
-  '/add-waitlist',
-  '/waitlist',
-  '/setting',
-  '/edit-profile',
-  '/change-password',
-  '/terms',
-] as const;
+import { openMapsFromHome } from './support/map-screen';
+import { drag, landsOn } from './support/moves';
+import { SCREENS, screenAt } from './support/screens';
 
 /** How long a screen change may still move under reduced motion: a plain short fade at most. */
 const SHORT_FADE_MS = 150;
@@ -132,8 +112,7 @@ test.describe('keyboard', () => {
       '/login',
       [
         'Back',
-        'Username',
-        'Password',
+        ...screenAt('/login').placeholders,
         'Keep me logged in',
         'Login',
         'Login with Facebook',
@@ -142,20 +121,8 @@ test.describe('keyboard', () => {
     ],
     [
       '/signup',
-      [
-        'Back',
-        'Email',
-        'Password',
-        'Confirm Password',
-        'First Name',
-        'Last Name',
-        'Gender',
-        'Day',
-        'Month',
-        'Year',
-        'Mobile Number',
-        'Sign Up',
-      ],
+      // Its fields by their placeholders, top to bottom.
+      ['Back', ...screenAt('/signup').placeholders, 'Sign Up'],
     ],
     ['/reviews', ['Back', 'Your review', 'Reviews']],
     ['/terms', ['Back', 'Decline', 'Accept']],
@@ -225,7 +192,7 @@ test.describe('small screens and large text', () => {
     { name: '390 px wide, text at 150 %', width: 390, text: 150 },
   ] as const;
   for (const setting of SETTINGS) {
-    for (const path of PATHS) {
+    for (const { path } of SCREENS) {
       test(`${path} at ${setting.name}: nothing past the edges, no sideways scroll`, async ({
         page,
       }) => {
@@ -313,8 +280,7 @@ test.describe('reduced motion', () => {
   test('a back step changes screens at once as well', async ({ page }) => {
     await arrive(page, '/tabs/tab1');
     await page.getByRole('link', { name: 'Kedai kopi' }).first().tap();
-    await expect.poll(() => shownScreen(page)).toBe('app-detail');
-    await settled(page);
+    await landsOn(page, '/detail');
     const longest = await longestMotionAfter(
       page,
       () => screen(page, 'app-detail').getByRole('button', { name: 'Back' }).tap(),
@@ -327,23 +293,7 @@ test.describe('reduced motion', () => {
 test.describe('more contrast', () => {
   test.use({ contrast: 'more' });
 
-  for (const scheme of ['light', 'dark'] as const) {
-    for (const path of PATHS) {
-      test(`${path} (${scheme}): every text meets the contrast rule`, async ({ page }) => {
-        await page.emulateMedia({ colorScheme: scheme });
-        await arrive(page, path);
-        const results = await new AxeBuilder({ page })
-          .withRules(['color-contrast'])
-          .exclude('.ion-page-hidden')
-          .analyze();
-        const findings = results.violations.flatMap((v) =>
-          v.nodes.map((node) => node.target.map(String).join(' ')),
-        );
-        expect(findings).toEqual([]);
-      });
-    }
-  }
-
+  // Axe's contrast check under this preference is with the other axe checks.
   test('the Profile tab’s settings icon stands out from its bar under a dark preference', async ({
     page,
   }) => {
@@ -356,16 +306,11 @@ test.describe('more contrast', () => {
 
 test.describe('a way out of the map screen', () => {
   // The iOS look, where the kit's back swipe is on; a home-screen app has no other way back.
-  async function openMap(page: Page): Promise<void> {
-    await arrive(page, '/tabs/tab1?ionic:mode=ios');
-    await screen(page, 'app-tabs').getByRole('link', { name: 'Open map' }).tap();
-    await expect.poll(() => shownScreen(page)).toBe('app-maps');
-    await settled(page);
-  }
+  const openMap = (page: Page) => openMapsFromHome(page, '?ionic:mode=ios');
 
   test('a swipe from the very left edge steps back to Home', async ({ page }) => {
     await openMap(page);
-    await touchDrag(page, { x: 4, y: 420 }, 300);
+    await drag(page, { x: 4, y: 420 }, 300);
     await expect.poll(() => shownScreen(page)).toBe('app-tabs');
     await settled(page);
     await expect(page).toHaveURL(/\/tabs\/tab1/);
@@ -379,7 +324,7 @@ test.describe('a way out of the map screen', () => {
   ]) {
     test(`a drag from ${start.x}, ${start.y} stays on the map`, async ({ page }) => {
       await openMap(page);
-      await touchDrag(page, start, 150);
+      await drag(page, start, 150);
       await settled(page);
       expect(await shownScreen(page)).toBe('app-maps');
       await expect(page).toHaveURL(/\/maps/);
@@ -390,13 +335,13 @@ test.describe('a way out of the map screen', () => {
     page,
   }) => {
     await openMap(page);
-    await touchDrag(page, { x: 4, y: 420 }, 300);
+    await drag(page, { x: 4, y: 420 }, 300);
     await expect.poll(() => shownScreen(page)).toBe('app-tabs');
     await settled(page);
     await page.getByRole('link', { name: 'Kedai kopi' }).first().tap();
     await expect.poll(() => shownScreen(page)).toBe('app-detail');
     await settled(page);
-    await touchDrag(page, { x: 30, y: 500 }, 300);
+    await drag(page, { x: 30, y: 500 }, 300);
     await expect.poll(() => shownScreen(page)).toBe('app-tabs');
   });
 });

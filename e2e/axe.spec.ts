@@ -1,39 +1,42 @@
-import { axeFindings } from './support/axe';
+import { axeFindings, contrastFindings } from './support/axe';
 import { arrive, expect, test } from './support/fixtures';
-
-// The one-button row's text on the primary fill.
-const ONE_BUTTON_ROW = 'app-bottom-action-row:not(.bottom-row--pair) .bottom-row__button';
-
-/**
- * Every screen, with the colour pairs its look fixes below the contrast rule: white text on the
- * primary or gold-brown fills, on the menu banners and on the amber review badge.
- */
-const SCREENS: [path: string, designContrast: string[]][] = [
-  ['/intro', ['.intro__button']],
-  ['/login', ['.action__button']],
-  ['/signup', ['.action__button', '.section-label']],
-  ['/tabs/tab1', ['.venue-card__badge', '.venue-card__add']],
-  ['/tabs/tab2', ['.venue-card__badge', '.venue-card__add']],
-  ['/tabs/tab3', []],
-  ['/detail', ['.detail-badge', 'app-bottom-action-row ion-button']],
-  ['/menu', ['app-menu .banner']],
-  ['/reviews', ['app-reviews .review__score']],
-  ['/rate-user', []],
-  ['/add-waitlist', [ONE_BUTTON_ROW]],
-  ['/waitlist', ['.customer__confirm']],
-  ['/setting', []],
-  ['/edit-profile', [ONE_BUTTON_ROW]],
-  ['/change-password', [ONE_BUTTON_ROW]],
-  ['/terms', ['app-bottom-action-row .bottom-row__button--solid']],
-];
+import { maps } from './support/map-screen';
+import { MAPS_SCRIPT_URL, recordingMapsStandIn } from './support/maps-stand-in';
+import { SCREENS } from './support/screens';
 
 test.describe('accessibility', () => {
-  for (const [path, designContrast] of SCREENS) {
+  for (const row of SCREENS) {
+    const designContrast = 'designContrast' in row ? row.designContrast : [];
     for (const scheme of ['light', 'dark'] as const) {
-      test(`axe finds nothing on ${path} (${scheme})`, async ({ page }) => {
+      test(`axe finds nothing on ${row.path} (${scheme})`, async ({ page }) => {
+        await page.emulateMedia({ colorScheme: scheme });
+        // The map screen is checked with its map drawn and named.
+        if (row.path === '/maps') {
+          await page.route(`${MAPS_SCRIPT_URL}*`, (route) =>
+            route.fulfill({ contentType: 'text/javascript', body: recordingMapsStandIn() }),
+          );
+        }
+        await arrive(page, row.path);
+        if (row.path === '/maps') {
+          await expect(
+            maps(page).getByRole('region', { name: /Road map of Lahore/ }),
+          ).toBeVisible();
+        }
+        expect(await axeFindings(page, { designContrast })).toEqual([]);
+      });
+    }
+  }
+});
+
+test.describe('more contrast', () => {
+  test.use({ contrast: 'more' });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    for (const { path } of SCREENS) {
+      test(`${path} (${scheme}): every text meets the contrast rule`, async ({ page }) => {
         await page.emulateMedia({ colorScheme: scheme });
         await arrive(page, path);
-        expect(await axeFindings(page, { designContrast })).toEqual([]);
+        expect(await contrastFindings(page)).toEqual([]);
       });
     }
   }

@@ -1,4 +1,5 @@
 import { arrive, expect, shownScreen, test } from './support/fixtures';
+import { SCREENS } from './support/screens';
 
 // Ten thousand characters of mixed scripts, emoji, markup and script-looking text.
 const PIECE =
@@ -6,21 +7,11 @@ const PIECE =
   '"quoted" \'single\' `tick` ${1+1} {{ 7*7 }} </textarea><script>window.__hit=2</script> \\ ';
 const HOSTILE = PIECE.repeat(Math.ceil(10_000 / PIECE.length)).slice(0, 10_000);
 
-const SCREENS = [
-  '/tabs/tab1',
-  '/tabs/tab3',
-  '/maps',
-  '/reviews',
-  '/rate-user',
-  '/add-waitlist',
-  '/login',
-  '/signup',
-  '/edit-profile',
-  '/change-password',
-];
+// The screens with fields to type in.
+const WITH_FIELDS = SCREENS.filter((row) => 'fields' in row).map((row) => row.path);
 
 test.describe('whatever is typed breaks nothing', () => {
-  for (const path of SCREENS) {
+  for (const path of WITH_FIELDS) {
     test(`every field on ${path}`, async ({ page }) => {
       await arrive(page, path);
       const tag = await shownScreen(page);

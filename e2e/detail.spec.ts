@@ -13,6 +13,7 @@ import {
   test,
 } from './support/fixtures';
 import { landsOn, nothingHappened } from './support/moves';
+import type { ScreenPath } from './support/screens';
 
 const detail = (page: Page) => screen(page, 'app-detail');
 const menuLabel = (page: Page) => detail(page).getByRole('button', { name: 'Menu', exact: true });
@@ -57,57 +58,43 @@ async function openDetailOver(page: Page, start: string): Promise<void> {
   await arrive(page, start);
   const tab = start.endsWith('tab2') ? 'app-tab2' : 'app-tab1';
   await page.locator(`${tab} app-venue-card`).first().tap();
-  await landsOn(page, '/detail', 'app-detail');
+  await landsOn(page, '/detail');
 }
 
 test.describe('venue detail: where each tap leads', () => {
   const rows = (page: Page) => detail(page).locator('.food-row');
-  const LINKS: [string, (page: Page) => Promise<void>, string, string][] = [
+  const LINKS: [string, (page: Page) => Promise<void>, ScreenPath][] = [
     [
       'the stars of the rating row',
       (page) => detail(page).getByRole('img', { name: '4 of 5 stars' }).tap(),
       '/rate-user',
-      'app-rate-user',
     ],
-    [
-      '"4.9"',
-      (page) => detail(page).getByText('4.9', { exact: true }).tap(),
-      '/rate-user',
-      'app-rate-user',
-    ],
-    ['"Review"', (page) => reviewLabel(page).tap(), '/reviews', 'app-reviews'],
-    [
-      '"See all"',
-      (page) => detail(page).getByRole('link', { name: 'See all' }).tap(),
-      '/menu',
-      'app-menu',
-    ],
-    ...[0, 1, 2, 3, 4, 5].map((i): [string, (page: Page) => Promise<void>, string, string] => [
+    ['"4.9"', (page) => detail(page).getByText('4.9', { exact: true }).tap(), '/rate-user'],
+    ['"Review"', (page) => reviewLabel(page).tap(), '/reviews'],
+    ['"See all"', (page) => detail(page).getByRole('link', { name: 'See all' }).tap(), '/menu'],
+    ...[0, 1, 2, 3, 4, 5].map((i): [string, (page: Page) => Promise<void>, ScreenPath] => [
       `popular-food row ${i + 1}, on its price`,
       (page) => rows(page).nth(i).getByText('$15.20').tap(),
       '/menu',
-      'app-menu',
     ]),
     [
       '"Reserve Table"',
       (page) => reserveRow(page).getByText('Reserve Table').tap(),
       '/add-waitlist',
-      'app-add-waitlist',
     ],
     [
       'the "Reserve Table" row beside its button',
       (page) => tapBeside(reserveRow(page), reserveRow(page).locator('ion-button')),
       '/add-waitlist',
-      'app-add-waitlist',
     ],
   ];
 
-  for (const [control, tap, path, tag] of LINKS) {
+  for (const [control, tap, path] of LINKS) {
     test(`${control} opens ${path}, one entry`, async ({ page }) => {
       await arrive(page, '/detail');
       const before = await historyLength(page);
       await tap(page);
-      await landsOn(page, path, tag);
+      await landsOn(page, path);
       expect(await historyLength(page)).toBe(before + 1);
     });
   }
@@ -164,7 +151,7 @@ test.describe('venue detail: where each tap leads', () => {
   test('the chevron steps back once, to the screen it was opened from', async ({ page }) => {
     await openDetailOver(page, '/tabs/tab1');
     await detail(page).getByRole('button', { name: 'Back' }).tap();
-    await landsOn(page, '/tabs/tab1', 'app-tabs');
+    await landsOn(page, '/tabs/tab1');
   });
 });
 
@@ -193,13 +180,13 @@ test.describe('venue detail: the Menu/Review switch', () => {
     await expect(page).toHaveURL('/detail');
 
     release();
-    await landsOn(page, '/reviews', 'app-reviews');
+    await landsOn(page, '/reviews');
   });
 
   test('the covered screen keeps "Review" selected; "Menu" sets it back', async ({ page }) => {
     await arrive(page, '/detail');
     await reviewLabel(page).tap();
-    await landsOn(page, '/reviews', 'app-reviews');
+    await landsOn(page, '/reviews');
 
     await systemBack(page);
     await expect(page).toHaveURL('/detail');
@@ -207,7 +194,7 @@ test.describe('venue detail: the Menu/Review switch', () => {
 
     // "Review" again, while selected: the reviews open once more and the labels stay.
     await reviewLabel(page).tap();
-    await landsOn(page, '/reviews', 'app-reviews');
+    await landsOn(page, '/reviews');
     await systemBack(page);
     expect(await switchLooks(page)).toEqual(REVIEW_SELECTED);
 

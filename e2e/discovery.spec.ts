@@ -14,9 +14,10 @@ import {
   test,
 } from './support/fixtures';
 import { nothingHappened } from './support/moves';
+import { screenAt } from './support/screens';
 
-const HOME = { path: '/tabs/tab1', tag: 'app-tab1' } as const;
-const FAVS = { path: '/tabs/tab2', tag: 'app-tab2' } as const;
+const HOME = screenAt('/tabs/tab1');
+const FAVS = screenAt('/tabs/tab2');
 
 function cards(page: Page, tag: string): Locator {
   return screen(page, tag).locator('app-venue-card');

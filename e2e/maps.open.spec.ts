@@ -1,7 +1,8 @@
 import type { Page, Route } from '@playwright/test';
 
 import { arrive, expect, settled, systemBack, test } from './support/fixtures';
-import { allowFailedFetchNotice, drag, maps, openMapsFromHome, pinch } from './support/map-screen';
+import { allowFailedFetchNotice, maps, openMapsFromHome } from './support/map-screen';
+import { drag, pinch } from './support/moves';
 import {
   ATTRIBUTION,
   colours,
@@ -120,7 +121,7 @@ test.describe('open map screen', () => {
     await serveOpenMap(page);
     await arrive(page, '/maps');
     await waitForMap(page);
-    await drag(page, { x: 120, y: 520 }, 40, { dy: 60, holdMs: 300 });
+    await drag(page, { x: 120, y: 520 }, 40, { dy: 60, holdMs: 300, overMap: true });
     const moved = { x: CENTRE.x + 40, y: CENTRE.y + 60 };
     await waitForMap(page, moved);
     const square = await waterSquare(page, moved);
@@ -152,7 +153,7 @@ test.describe('open map screen', () => {
     await serveOpenMap(page);
     await openMapsFromHome(page);
     await waitForMap(page);
-    await drag(page, { x: 120, y: 520 }, -80, { holdMs: 300 });
+    await drag(page, { x: 120, y: 520 }, -80, { holdMs: 300, overMap: true });
     await waitForMap(page, { x: CENTRE.x - 80, y: CENTRE.y });
     await systemBack(page);
     await expect(page).toHaveURL('/tabs/tab1');

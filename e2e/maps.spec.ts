@@ -1,10 +1,10 @@
 import type { Page, Route } from '@playwright/test';
 
 import { MAP_CENTRE } from '../src/discovery/maps/map-place';
-import { axeFindings } from './support/axe';
 import { expect, settled, systemBack, test } from './support/fixtures';
-import { allowFailedFetchNotice, drag, maps, openMapsFromHome } from './support/map-screen';
+import { allowFailedFetchNotice, maps, openMapsFromHome } from './support/map-screen';
 import { MAPS_SCRIPT_URL, recordingMapsStandIn, type RecordedMap } from './support/maps-stand-in';
+import { drag } from './support/moves';
 
 // The key the test run builds with (scripts/test.mjs).
 const KEY = process.env['E2E_MAPS_API_KEY'] ?? 'e2e-stand-in-key';
@@ -153,7 +153,9 @@ test.describe('map screen', () => {
     const row = maps(page).getByRole('list');
     const box = (await row.boundingBox())!;
     for (let swipe = 0; swipe < 6; swipe++) {
-      await drag(page, { x: box.x + box.width - 20, y: box.y + box.height / 2 }, -340);
+      await drag(page, { x: box.x + box.width - 20, y: box.y + box.height / 2 }, -340, {
+        overMap: true,
+      });
     }
     await expect(tiles.last()).toBeInViewport({ ratio: 1 });
     expect(await row.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
@@ -186,10 +188,10 @@ test.describe('map screen', () => {
     await expect(outlet).toHaveJSProperty('swipeGesture', true);
   });
 
-  test('the screen passes the accessibility checks and names the map', async ({ page }) => {
+  // Axe's checks on the screen are with every other screen's, in the accessibility tests.
+  test('the map area is named for the place it shows', async ({ page }) => {
     await serveMaps(page, recording());
     await openMapsFromHome(page);
     await expect(maps(page).getByRole('region', { name: /Road map of Lahore/ })).toBeVisible();
-    expect(await axeFindings(page)).toEqual([]);
   });
 });

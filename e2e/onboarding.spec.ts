@@ -36,7 +36,7 @@ async function tapRowEdge(row: Locator, button: Locator): Promise<void> {
 }
 
 async function expectHomeTab(page: Page): Promise<void> {
-  await landsOn(page, '/tabs/tab1', 'app-tabs');
+  await landsOn(page, '/tabs/tab1');
   await expect(screen(page, 'app-tabs').locator('app-tab1')).toBeAttached();
 }
 
@@ -47,11 +47,11 @@ test.describe('onboarding road', () => {
     await arrive(page, '/intro');
     const before = await historyLength(page);
     await screen(page, 'app-intro').getByRole('link', { name: 'Get Started' }).tap();
-    await landsOn(page, '/login', 'app-login');
+    await landsOn(page, '/login');
     expect(await historyLength(page)).toBe(before + 1);
 
     await tapFirstRowFarRight(login(page));
-    await landsOn(page, '/intro', 'app-intro');
+    await landsOn(page, '/intro');
     // A step back, not a new entry.
     expect(await historyLength(page)).toBe(before + 1);
   });
@@ -70,7 +70,7 @@ test.describe('onboarding road', () => {
       await expectHomeTab(page);
 
       await systemBack(page);
-      await landsOn(page, '/login', 'app-login');
+      await landsOn(page, '/login');
     });
   }
 
@@ -81,7 +81,7 @@ test.describe('onboarding road', () => {
         const row = login(page).getByRole('link', { name });
         if (where === 'on its block') await row.locator('.social__block').tap();
         else await tapBeside(row, row.locator('.social__block'));
-        await landsOn(page, '/signup', 'app-signup');
+        await landsOn(page, '/signup');
       });
     }
   }
@@ -95,7 +95,7 @@ test.describe('onboarding road', () => {
     }) => {
       await arrive(page, '/login');
       await login(page).getByRole('link', { name: 'Login with Google' }).tap();
-      await landsOn(page, '/signup', 'app-signup');
+      await landsOn(page, '/signup');
       for (const [field, text] of Object.entries(fields)) {
         await signup(page).getByRole('textbox', { name: field, exact: true }).fill(text);
       }
@@ -103,10 +103,10 @@ test.describe('onboarding road', () => {
       await expectHomeTab(page);
 
       await systemBack(page);
-      await landsOn(page, '/signup', 'app-signup');
+      await landsOn(page, '/signup');
 
       await tapFirstRowFarRight(signup(page));
-      await landsOn(page, '/login', 'app-login');
+      await landsOn(page, '/login');
     });
   }
 });
@@ -284,12 +284,12 @@ test.describe('login options', () => {
   test('a new login screen starts with the box unticked again', async ({ page }) => {
     await arrive(page, '/intro');
     await screen(page, 'app-intro').getByRole('link', { name: 'Get Started' }).tap();
-    await landsOn(page, '/login', 'app-login');
+    await landsOn(page, '/login');
     await login(page).getByRole('checkbox', { name: 'Keep me logged in' }).tap();
     await tapFirstRowFarRight(login(page));
-    await landsOn(page, '/intro', 'app-intro');
+    await landsOn(page, '/intro');
     await screen(page, 'app-intro').getByRole('link', { name: 'Get Started' }).tap();
-    await landsOn(page, '/login', 'app-login');
+    await landsOn(page, '/login');
     await expect(
       login(page).getByRole('checkbox', { name: 'Keep me logged in' }),
     ).not.toBeChecked();

@@ -1,4 +1,4 @@
-import { GOLD_BROWN_PILL } from './support/colours';
+import { channelsOf, GOLD_BROWN, GOLD_BROWN_PILL, hexOf, PRIMARY } from './support/colours';
 import { arrive, expect, test } from './support/fixtures';
 
 const ASSETS = [
@@ -60,8 +60,8 @@ const ASSETS = [
   'favicon.png',
 ];
 
-const LIGHT = { primary: '#B59774', rgb: '181,151,116', contrast: '#000000', light: '#f4f5f8' };
-const DARK = { primary: '#428cff', rgb: '66,140,255', contrast: '#ffffff', light: '#222428' };
+const LIGHT = { primary: PRIMARY.light, contrast: '#000000', light: '#f4f5f8' };
+const DARK = { primary: PRIMARY.dark, contrast: '#ffffff', light: '#222428' };
 
 test.describe('page setup', () => {
   test('the page carries the phone settings', async ({ page }) => {
@@ -145,11 +145,11 @@ test.describe('page setup', () => {
         };
       });
       expect(vars).toEqual({
-        primary: expected.primary.toLowerCase(),
-        rgb: expected.rgb,
+        primary: hexOf(expected.primary),
+        rgb: channelsOf(expected.primary),
         contrast: expected.contrast,
         light: expected.light,
-        accent: '#b59774',
+        accent: hexOf(GOLD_BROWN),
         screen: '#1f1f1f',
       });
       const content = page.locator('app-tab1 ion-content');
@@ -158,10 +158,9 @@ test.describe('page setup', () => {
           getComputedStyle(el.shadowRoot!.querySelector('#background-content')!).backgroundColor,
       );
       expect(contentBg).toBe('rgb(31, 31, 31)');
-      const [r, g, b] = expected.rgb.split(',');
       await expect(page.locator('ion-tab-button.tab-selected .tab__label')).toHaveCSS(
         'color',
-        `rgb(${r}, ${g}, ${b})`,
+        expected.primary,
       );
       await expect(page.locator('ion-tab-button.tab-selected .tab')).toHaveCSS(
         'background-color',

@@ -10,7 +10,7 @@ function pageId(page: Page): Promise<number> {
 }
 
 async function landedOnProfileTab(page: Page): Promise<Locator> {
-  await landsOn(page, '/tabs/tab3', 'app-tabs');
+  await landsOn(page, '/tabs/tab3');
   const profile = screen(page, 'app-tabs').locator('app-tab3');
   await expect(profile).toBeVisible();
   return profile;
@@ -26,14 +26,14 @@ async function openProfileTab(page: Page): Promise<Locator> {
 async function openSettings(page: Page): Promise<Locator> {
   const profile = await openProfileTab(page);
   await profile.getByRole('link', { name: 'Settings' }).tap();
-  await landsOn(page, '/setting', 'app-setting');
+  await landsOn(page, '/setting');
   return screen(page, 'app-setting');
 }
 
 const ENTRIES = [
-  { text: 'User Information', path: '/edit-profile', tag: 'app-edit-profile' },
-  { text: 'Change Password', path: '/change-password', tag: 'app-change-password' },
-  { text: 'Confidentiality Agreement', path: '/terms', tag: 'app-terms' },
+  { text: 'User Information', path: '/edit-profile' },
+  { text: 'Change Password', path: '/change-password' },
+  { text: 'Confidentiality Agreement', path: '/terms' },
 ] as const;
 
 type Spot = 'icon' | 'text' | 'chevron' | 'gap before the text' | 'room after the text';
@@ -95,10 +95,10 @@ test.describe('the road from the Profile tab through settings', () => {
         expect(width, `${spot} has room to tap`).toBeGreaterThan(4);
         const before = await pageId(page);
         await row.tap({ position: { x, y } });
-        await test.step(`a tap on the ${spot}`, () => landsOn(page, entry.path, entry.tag));
+        await test.step(`a tap on the ${spot}`, () => landsOn(page, entry.path));
         expect(await pageId(page), 'one entry per tap').toBe(before + 1);
         await systemBack(page);
-        await landsOn(page, '/setting', 'app-setting');
+        await landsOn(page, '/setting');
       }
       // And the settings bar brings the Profile tab back.
       await screen(page, 'app-setting').getByRole('heading', { name: 'Settings' }).tap();
@@ -120,7 +120,7 @@ test.describe('the settings bar', () => {
       const profile = await openProfileTab(page);
       const profileEntry = await pageId(page);
       await profile.getByRole('link', { name: 'Settings' }).tap();
-      await landsOn(page, '/setting', 'app-setting');
+      await landsOn(page, '/setting');
       await tap(screen(page, 'app-setting').locator('app-header-bar'));
       await landedOnProfileTab(page);
       // A second step would go on to the Favs tab.

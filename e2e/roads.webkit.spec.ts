@@ -1,3 +1,4 @@
+import { screenAt, type ScreenPath } from './support/screens';
 import {
   expect,
   landedInWebKit,
@@ -6,28 +7,26 @@ import {
   test,
 } from './support/webkit-lane';
 
-/** A road: where it starts, then each tap (a CSS target) and the screen it lands on, with a text. */
-const ROADS: { name: string; start: string; steps: [string, string, string][] }[] = [
+/** One stop of a road: the tap there (a CSS target), where it lands, and the back control there. */
+type Stop = [tap: string, path: ScreenPath, back: string];
+
+/** A road: where it starts and its stops, walked out by taps and back again by the back controls. */
+const ROADS: { name: string; start: ScreenPath; stops: Stop[] }[] = [
   {
     name: 'Home → card → detail → "Reserve Table" → add-waitlist → "Add Customer" → waitlist, and back',
     start: '/tabs/tab1',
-    steps: [
-      ['app-venue-card', '/detail', 'Hard Rock Cafe'],
-      ['app-bottom-action-row ion-button', '/add-waitlist', 'Customer Name'],
-      ['app-bottom-action-row ion-button', '/waitlist', 'Recent customer'],
-      ['.header-bar__chevron', '/add-waitlist', 'Customer Name'],
-      ['.header-bar__chevron', '/detail', 'Facilities'],
-      ['.top-back__chevron', '/tabs/tab1', 'Nearby Place'],
+    stops: [
+      ['app-venue-card', '/detail', '.top-back__chevron'],
+      ['app-bottom-action-row ion-button', '/add-waitlist', '.header-bar__chevron'],
+      ['app-bottom-action-row ion-button', '/waitlist', '.header-bar__chevron'],
     ],
   },
   {
     name: 'intro → login → sign-up, and back',
     start: '/intro',
-    steps: [
-      ['ion-button.intro__button', '/login', 'Keep me logged in'],
-      ['.social__block--google', '/signup', 'Personal Details'],
-      ['.top-back__chevron', '/login', 'Keep me logged in'],
-      ['.top-back__chevron', '/intro', 'Good Moods'],
+    stops: [
+      ['ion-button.intro__button', '/login', '.top-back__chevron'],
+      ['.social__block--google', '/signup', '.top-back__chevron'],
     ],
   },
 ];
@@ -35,14 +34,19 @@ const ROADS: { name: string; start: string; steps: [string, string, string][] }[
 test.describe('the main roads in WebKit, by taps and back controls', () => {
   skipWithoutWebKit();
 
-  for (const { name, start, steps } of ROADS) {
+  for (const { name, start, stops } of ROADS) {
     test(name, async ({ webkit, baseURL }) => {
       await openInWebKit(webkit, baseURL!, start);
-      for (const [target, path, text] of steps) {
+      const there = stops.map(([tap, path]) => [tap, path] as const);
+      // Back from each stop, last first, to the one before it.
+      const back = stops
+        .map(([, , control], i) => [control, i ? stops[i - 1][1] : start] as const)
+        .reverse();
+      for (const [target, path] of [...there, ...back]) {
         await webkit.tap(target);
         const landed = await landedInWebKit(webkit, path);
         expect(landed.path, `a tap on ${target} lands on ${path}`).toBe(path);
-        expect(landed.text).toContain(text);
+        expect(landed.text).toContain(screenAt(path).text);
       }
     });
   }

@@ -12,11 +12,12 @@ import {
   test,
 } from './support/fixtures';
 import { HEADER_BAR_SPOTS, nothingHappened } from './support/moves';
+import { screenAt } from './support/screens';
 
 const FORMS = [
-  { path: '/edit-profile', tag: 'app-edit-profile', title: 'Edit profile' },
-  { path: '/change-password', tag: 'app-change-password', title: 'Change Password' },
-  { path: '/terms', tag: 'app-terms', title: 'Terms of Service' },
+  { ...screenAt('/edit-profile'), title: 'Edit profile' },
+  { ...screenAt('/change-password'), title: 'Change Password' },
+  { ...screenAt('/terms'), title: 'Terms of Service' },
 ] as const;
 
 type Form = (typeof FORMS)[number];

@@ -9,10 +9,10 @@ import { FIXTURE_ORIGIN, serveOpenMap } from './support/open-map-fixture';
 import {
   expectScreenContent,
   pagePolicy,
+  policyViolationsOn,
   SCREENS,
   screenAt,
   sources,
-  testEveryScreenKeepsPolicy,
 } from './support/screens';
 
 const { builds } = JSON.parse(readFileSync('e2e/builds.json', 'utf8')) as {
@@ -63,7 +63,13 @@ test.describe('content security policy, without a key', () => {
     expect(policy).not.toContain('unsafe-eval');
   });
 
-  testEveryScreenKeepsPolicy((page) => serveOpenMap(page));
+  for (const target of SCREENS) {
+    test(`${target.path} raises no policy violation`, async ({ page }) => {
+      // The open map's style, which the build asks the outside world for.
+      await serveOpenMap(page);
+      expect(await policyViolationsOn(page, target)).toEqual([]);
+    });
+  }
 });
 
 test.describe('offline after one visit', () => {

@@ -7,7 +7,8 @@ import {
   pagePolicy,
   screenAt,
   sources,
-  testEveryScreenKeepsPolicy,
+  policyViolationsOn,
+  SCREENS,
 } from './support/screens';
 
 /**
@@ -88,7 +89,11 @@ test.describe('content security policy, with the map key', () => {
     expect(handlers, 'no inline event handler').toEqual([]);
   });
 
-  testEveryScreenKeepsPolicy();
+  for (const target of SCREENS) {
+    test(`${target.path} raises no policy violation`, async ({ page }) => {
+      expect(await policyViolationsOn(page, target)).toEqual([]);
+    });
+  }
 });
 
 test.describe('the manifest', () => {

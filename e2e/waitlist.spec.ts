@@ -92,7 +92,7 @@ test.describe('add-waitlist form', () => {
 
       if (road.tap === 'the button') await button.tap();
       else await tapBeside(row, button);
-      await landsOn(page, '/waitlist', 'app-waitlist');
+      await landsOn(page, '/waitlist');
       expect(await historyLength(page)).toBe(before + 1);
       expect(await cardTexts(page)).toEqual(Array(6).fill(CARD_TEXT));
       if (road.name.trim()) {
@@ -100,7 +100,7 @@ test.describe('add-waitlist form', () => {
       }
 
       await screen(page, 'app-waitlist').getByRole('heading', { level: 1 }).tap();
-      await landsOn(page, '/add-waitlist', 'app-add-waitlist');
+      await landsOn(page, '/add-waitlist');
       // The covered form stays alive, so it still holds what was typed.
       await expect(form(page).name).toHaveValue(road.name);
       await expect(form(page).count).toHaveValue(road.count);
@@ -112,7 +112,7 @@ test.describe('add-waitlist form', () => {
     test(`a tap on ${spot} of the bar steps back`, async ({ page }) => {
       await arrive(page, '/add-waitlist');
       await tap(screen(page, 'app-add-waitlist').locator('app-header-bar'));
-      await landsOn(page, '/tabs/tab1', 'app-tabs');
+      await landsOn(page, '/tabs/tab1');
     });
   }
 });
@@ -204,9 +204,9 @@ test.describe('waitlist screen', () => {
     test(`a tap on ${spot} of the bar steps back exactly one screen`, async ({ page }) => {
       await arrive(page, '/add-waitlist');
       await form(page).button.tap();
-      await landsOn(page, '/waitlist', 'app-waitlist');
+      await landsOn(page, '/waitlist');
       await tap(screen(page, 'app-waitlist').locator('app-header-bar'));
-      await landsOn(page, '/add-waitlist', 'app-add-waitlist');
+      await landsOn(page, '/add-waitlist');
     });
   }
 
@@ -232,24 +232,24 @@ test.describe('road from the Home tab', () => {
       .getByRole('link', { name: /Kedai kopi/ })
       .first()
       .tap();
-    await landsOn(page, '/detail', 'app-detail');
+    await landsOn(page, '/detail');
     await screen(page, 'app-detail')
       .locator('app-bottom-action-row')
       .getByRole('button', { name: 'Reserve Table' })
       .tap();
-    await landsOn(page, '/add-waitlist', 'app-add-waitlist');
+    await landsOn(page, '/add-waitlist');
     await form(page).name.fill('Ada');
     await form(page).count.fill('4');
     await form(page).button.tap();
-    await landsOn(page, '/waitlist', 'app-waitlist');
+    await landsOn(page, '/waitlist');
     expect(await cardTexts(page)).toEqual(Array(6).fill(CARD_TEXT));
 
     // Back from the waitlist, the form, then the detail screen: one screen at a time.
     await screen(page, 'app-waitlist').getByRole('button', { name: 'Back' }).tap();
-    await landsOn(page, '/add-waitlist', 'app-add-waitlist');
+    await landsOn(page, '/add-waitlist');
     await screen(page, 'app-add-waitlist').getByRole('heading', { level: 1 }).tap();
-    await landsOn(page, '/detail', 'app-detail');
+    await landsOn(page, '/detail');
     await screen(page, 'app-detail').getByRole('button', { name: 'Back' }).tap();
-    await landsOn(page, '/tabs/tab1', 'app-tabs');
+    await landsOn(page, '/tabs/tab1');
   });
 });

@@ -38,6 +38,17 @@ export async function axeFindings(page: Page, options: AxeOptions = {}): Promise
   return findings;
 }
 
+/** Under a preference for more contrast every text meets the rule, no pair set aside. */
+export async function contrastFindings(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page })
+    .withRules(['color-contrast'])
+    .exclude('.ion-page-hidden')
+    .analyze();
+  return results.violations.flatMap((v) =>
+    v.nodes.map((node) => node.target.map(String).join(' ')),
+  );
+}
+
 async function matchesAny(page: Page, target: unknown[], selectors: string[]): Promise<boolean> {
   const path = target.map(String);
   return page.evaluate(

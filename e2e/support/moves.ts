@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, settled, shownScreen, tapAt } from './fixtures';
+import { expect, expectConsoleError, settled, shownScreen, tapAt } from './fixtures';
+import { type ScreenPath, shownTagAt } from './screens';
 
 /**
  * How long a tap that must do nothing is given to start a navigation, a popover or a second back
@@ -14,9 +15,9 @@ export const NOTHING_HAPPENED_MS = 500;
  * changes before the new screen is put up, so `settled` alone could pass too early), and the
  * path still there once the change is over, where a stray second step would have moved on.
  */
-export async function landsOn(page: Page, path: string, tag: string): Promise<void> {
+export async function landsOn(page: Page, path: ScreenPath): Promise<void> {
   await expect(page).toHaveURL(path);
-  await expect.poll(() => shownScreen(page)).toBe(tag);
+  await expect.poll(() => shownScreen(page)).toBe(shownTagAt(path));
   await settled(page);
   expect(new URL(page.url()).pathname).toBe(path);
 }
@@ -27,28 +28,76 @@ export async function nothingHappened(page: Page): Promise<void> {
   await settled(page);
 }
 
-/** A one-finger drag through the browser's own touch input, in the steps a finger would take. */
+interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * A one-finger drag through the browser's own touch input, in the steps a finger would take.
+ * With `holdMs` the finger rests at the end before it lifts, so the drag leaves no fling.
+ * `overMap` is for a drag that starts on the map, which may draw a late-touch notice (below).
+ */
 export async function drag(
   page: Page,
-  from: { x: number; y: number },
+  from: Point,
   dx: number,
-  steps = 10,
+  { dy = 0, holdMs = 0, steps = 20, overMap = false } = {},
 ): Promise<void> {
+  if (overMap) allowLateTouchNotice(page);
   const cdp = await page.context().newCDPSession(page);
   const { x, y } = from;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let step = 1; step <= steps; step++) {
-    const point = { x: x + (dx * step) / steps, y };
+    const point = { x: x + (dx * step) / steps, y: y + (dy * step) / steps };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  if (holdMs) {
+    await page.waitForTimeout(holdMs);
+    const end = { x: x + dx, y: y + dy };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [end] });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
 
+/** Two fingers spread apart sideways about `at`, from `from` to `to` pixels apart, then rest. */
+export async function pinch(page: Page, at: Point, from: number, to: number): Promise<void> {
+  // Only the map takes a pinch.
+  allowLateTouchNotice(page);
+  const cdp = await page.context().newCDPSession(page);
+  const fingers = (gap: number) => [
+    { x: at.x - gap / 2, y: at.y, id: 0 },
+    { x: at.x + gap / 2, y: at.y, id: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
+  for (let step = 1; step <= 20; step++) {
+    const gap = from + ((to - from) * step) / 20;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(gap) });
+  }
+  await page.waitForTimeout(300);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(to) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/**
+ * On a busy machine Chromium stops waiting for the page's touch handlers and sends the rest of
+ * a touch as moves that cannot be cancelled; the map's handler then draws the browser's notice
+ * "Ignored attempt to cancel a touchmove event". Whether the screen stayed put is checked on its own.
+ */
+function allowLateTouchNotice(page: Page): void {
+  expectConsoleError(page, (message) =>
+    message.text().startsWith('Ignored attempt to cancel a touchmove event with cancelable=false'),
+  );
+}
+
 /** Drags a finger sideways across the middle of `row`, from near its right end leftwards. */
 export async function swipeLeft(page: Page, row: Locator, distance = 200): Promise<void> {
   const box = (await row.boundingBox())!;
-  await drag(page, { x: box.x + box.width - 30, y: box.y + box.height / 2 }, -distance);
+  await drag(page, { x: box.x + box.width - 30, y: box.y + box.height / 2 }, -distance, {
+    steps: 10,
+  });
 }
 
 /** The three places of a header bar a tap can fall on; each takes the screen's `app-header-bar`. */
