@@ -54,8 +54,8 @@ export default defineConfig({
       : { testIgnore: /\.open\.spec\.ts$/ }),
   })),
   webServer: builds.map((build) => ({
-    // The static server's single-page fallback answers every path with index.html.
-    command: `node_modules/.bin/serve -s ${build.output}/browser -l ${url(build).replace('http', 'tcp')} --no-clipboard`,
+    // The build's serve.json answers each painted path with its own page, the rest with index.html.
+    command: `node_modules/.bin/serve ${build.output}/browser -l ${url(build).replace('http', 'tcp')} --no-clipboard`,
     url: url(build),
     reuseExistingServer: !process.env['CI'],
     timeout: 30_000,

@@ -53,3 +53,4 @@ if (key) {
   writeFileSync(PAGE, page.replace(MARK, ''));
   console.log('MAPS_API_KEY is not set: the page loads no map script and shows no map.');
 }
+await import('./prerender.mjs').then((step) => step.prerender(OUTPUT));
