@@ -7,7 +7,8 @@
 //   npm run bench -- --no-build    measures the build already in dist/bench
 //   npm run bench -- --serve       only serves dist/bench (and the floor page) on BENCH_PORT
 //
-// BENCH_PORT (4390) and BENCH_PARALLEL (3 runs at a time) tune it for a shared machine.
+// BENCH_PORT (4390) and BENCH_PARALLEL (3 runs at a time) tune it for a shared machine;
+// BENCH_PATHS=/,/tabs/tab1 measures only those paths (and the floor page).
 import { spawn, spawnSync } from 'node:child_process';
 import {
   existsSync,
@@ -19,7 +20,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -235,10 +236,13 @@ if (args.includes('--serve')) {
   rmSync(REPORTS, { recursive: true, force: true });
   mkdirSync(REPORTS, { recursive: true });
   // Run by run over all paths, so every path and the floor share the same stretch of time.
+  const only = process.env.BENCH_PATHS?.split(',');
+  const paths = only ? PATHS.filter((p) => only.includes(p) || p === '/floor/') : PATHS;
   const queue = [];
-  for (let run = 1; run <= RUNS; run++) for (const path of PATHS) queue.push({ path, run });
-  const samples = new Map(PATHS.map((path) => [path, []]));
+  for (let run = 1; run <= RUNS; run++) for (const path of paths) queue.push({ path, run });
+  const samples = new Map(paths.map((path) => [path, []]));
   const started = Date.now();
+  const loadBefore = loadavg()[0];
   await Promise.all(
     Array.from({ length: PARALLEL }, async () => {
       for (let job = queue.shift(); job; job = queue.shift()) {
@@ -256,9 +260,12 @@ if (args.includes('--serve')) {
     results.set(path, Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))])));
   }
   const text = table(results);
-  writeFileSync(join(REPORTS, 'table.md'), `${text}\n`);
+  // Lighthouse simulates the slow phone from the tasks it saw here: a busy machine inflates
+  // TBT and the CPU share of every figure, the floor page's included.
+  const load = `load average ${loadBefore.toFixed(0)} → ${loadavg()[0].toFixed(0)} on ${cpus().length} cores`;
   console.log(
-    `\n\nLighthouse ${RUNS} runs per path, medians (${Math.round((Date.now() - started) / 1000)} s):\n`,
+    `\n\nLighthouse ${RUNS} runs per path, medians (${Math.round((Date.now() - started) / 1000)} s, ${load}):\n`,
   );
   console.log(text);
+  writeFileSync(join(REPORTS, 'table.md'), `${text}\n\n${load}\n`);
 }

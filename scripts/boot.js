@@ -31,7 +31,23 @@
       link.href = chunk;
       doc.head.appendChild(link);
     });
-    import(new URL(MAIN, doc.baseURI).href);
+    // Each chunk runs in its own task, after the ones it imports, and the app's entry last.
+    var order = chunks.filter(function (chunk) {
+      return chunk !== MAIN;
+    });
+    order.push(MAIN);
+    (function run(i) {
+      var last = i + 1 >= order.length;
+      import(new URL(order[i], doc.baseURI).href).then(
+        function () {
+          if (!last) setTimeout(run, 0, i + 1);
+        },
+        // A chunk that failed is asked for again with the entry's own imports.
+        function () {
+          if (!last) import(new URL(MAIN, doc.baseURI).href);
+        },
+      );
+    })(0);
   }
 
   // The screen the app will show here: a painted path shows itself, "/tabs" its first tab,
@@ -45,9 +61,9 @@
   }
 
   if (!shots.length) return start();
-  if (shots[0].getAttribute('data-path') !== expected()) {
-    // A page of another screen (a stale cache, a host that answers every path alike): the
-    // app draws the right one itself.
+  // A page of another screen (a stale cache, a host that answers every path alike), or a phone
+  // in the kit's iOS look, which the page does not paint: the app draws the screen itself.
+  if (shots[0].getAttribute('data-path') !== expected() || !shots[0].getClientRects().length) {
     drop();
     return start();
   }
@@ -92,28 +108,44 @@
     else el.click();
   }
 
-  // Start once every picture and face the page asked for early has arrived, or at the load
-  // event, whichever comes first; the map service's script never holds it up.
+  // Start once the screen has been painted and every picture and face the page asked for early
+  // has arrived (or the page has loaded, whichever comes first), a frame later so those are
+  // drawn too. The map service's script never holds it up.
   var wanted = [].slice.call(doc.querySelectorAll('link[rel="preload"]')).map(function (link) {
     return link.href;
   });
-  function arrived() {
+  var loaded = false;
+  function ready() {
     var names = performance.getEntriesByType('resource').map(function (entry) {
       return entry.name;
     });
-    return wanted.every(function (url) {
+    var painted = performance.getEntriesByType('paint').some(function (entry) {
+      return entry.name === 'first-contentful-paint';
+    });
+    var arrived = wanted.every(function (url) {
       return names.indexOf(url) >= 0;
     });
+    return painted && (arrived || loaded);
   }
-  if (arrived()) return start();
-  if (typeof PerformanceObserver === 'function') {
-    var observer = new PerformanceObserver(function () {
-      if (arrived()) {
-        observer.disconnect();
-        start();
-      }
+  function check() {
+    if (started || !ready()) return;
+    requestAnimationFrame(function () {
+      setTimeout(start, 0);
     });
-    observer.observe({ type: 'resource', buffered: true });
   }
-  addEventListener('load', start, { once: true });
+  if (typeof PerformanceObserver === 'function') {
+    new PerformanceObserver(check).observe({ type: 'resource', buffered: true });
+    new PerformanceObserver(check).observe({ type: 'paint', buffered: true });
+  }
+  addEventListener(
+    'load',
+    function () {
+      loaded = true;
+      check();
+      // A browser that reports no paints still starts the app.
+      setTimeout(start, 1000);
+    },
+    { once: true },
+  );
+  check();
 })();

@@ -1,11 +1,15 @@
 // After the build: each screen's first paint written into its own page, so a deep link paints
 // at once, with no script, and the app starts over it once that screen's pictures and fonts
-// are in (scripts/boot.js). The app is run in headless Chromium, in the kit's iOS and Material
-// looks; each screen is serialized with the kit's shadow roots as declarative shadow DOM and
-// every style sheet inlined, the kit's tags renamed so the app's own elements never upgrade
-// them. The page shows the look the phone will get (iOS on WebKit's touch phones), and both
-// colour schemes come with the inlined sheets. The painted screen lives in a closed shadow
+// are in (scripts/boot.js). The app is run in headless Chromium in the kit's Material look;
+// each screen is serialized with the kit's shadow roots as declarative shadow DOM and the style
+// rules it uses inlined, the kit's tags renamed so the app's own elements never upgrade them.
+// Both colour schemes come with the inlined sheets. The painted screen lives in a closed shadow
 // root: the app's own DOM is the only one a script can query, so nothing is ever doubled.
+//
+// Phones in the kit's iOS look (WebKit's, the ones with its touch callout) are not painted: a
+// static page cannot pick its copy by platform without script, and a second, hidden copy cost
+// the others half a second of parsing before their first paint. There the app draws the first
+// screen itself, as it always has.
 //
 //   node scripts/prerender.mjs [output folder]   (BUILD_OUTPUT, else dist/nearby-tables)
 import { createHash } from 'node:crypto';
@@ -37,11 +41,9 @@ const SCREENS = [
   ['/terms', ['terms/index.html']],
 ];
 
-// The kit's look per platform: what its own platform test sees in these user agents.
-const LOOKS = {
-  md: 'Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
-  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1',
-};
+// A phone that the kit draws in its Material look.
+const ANDROID =
+  'Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
 
 const TYPES = {
   '.html': 'text/html',
@@ -114,7 +116,31 @@ function serialize() {
       .replace(/(^|[\s,>+~(])body(?![\w-])/g, '$1.snap-body')
       .replace(/:root(?![\w-])/g, '.snap-html');
   const faces = [];
-  const rules = (list) =>
+  // A rule is kept when its selector, without states and pseudo-elements, matches something
+  // in its tree: the painted screen never changes, so the rest is weight before the first paint.
+  const STATES =
+    /::?(?:before|after|placeholder|selection|backdrop|marker|first-line|first-letter|-webkit-[a-z-]+|-moz-[a-z-]+)|:(?:hover|active|focus|focus-visible|focus-within|visited|link|target)(?![\w-])/g;
+  const used = (rule, scope) => {
+    const text = rule.selectorText;
+    if (/:host|::slotted|::part|:root|(^|[\s,(])(html|body)(?![\w-])/.test(text)) return true;
+    const bare = text
+      .replace(STATES, '')
+      .split(',')
+      .map(
+        (part) =>
+          part
+            .trim()
+            .replace(/[>+~]\s*$/, '')
+            .trim() || '*',
+      )
+      .join(',');
+    try {
+      return !!scope.querySelector(bare);
+    } catch {
+      return true;
+    }
+  };
+  const rules = (list, scope) =>
     [...list]
       .map((rule) => {
         if (rule instanceof CSSFontFaceRule) {
@@ -122,16 +148,19 @@ function serialize() {
           return '';
         }
         if (rule instanceof CSSStyleRule) {
+          if (!used(rule, scope)) return '';
           return selector(rule.selectorText) + rule.cssText.slice(rule.selectorText.length);
         }
         if (rule instanceof CSSGroupingRule) {
+          const inner = rules(rule.cssRules, scope);
+          if (!inner) return '';
           const prelude = rule.cssText.slice(0, rule.cssText.indexOf('{'));
-          return `${prelude}{${rules(rule.cssRules)}}`;
+          return `${prelude}{${inner}}`;
         }
         return rule.cssText;
       })
       .join('');
-  const sheetText = (sheets) => sheets.map((sheet) => rules(sheet.cssRules)).join('');
+  const sheetText = (sheets, scope) => sheets.map((sheet) => rules(sheet.cssRules, scope)).join('');
 
   // Every open shadow root under the app, with its adopted sheets written into it.
   const roots = [];
@@ -147,7 +176,7 @@ function serialize() {
   walk(app);
   for (const root of roots) {
     const own = [...root.querySelectorAll(':scope > style')];
-    const text = sheetText([...root.adoptedStyleSheets, ...own.map((s) => s.sheet)]);
+    const text = sheetText([...root.adoptedStyleSheets, ...own.map((s) => s.sheet)], root);
     own.forEach((s) => s.remove());
     const style = document.createElement('style');
     style.textContent = text;
@@ -160,7 +189,10 @@ function serialize() {
       field.setAttribute('readonly', '');
   }
 
-  const documentCss = sheetText([...document.adoptedStyleSheets, ...document.styleSheets]);
+  const documentCss = sheetText(
+    [...document.adoptedStyleSheets, ...document.styleSheets],
+    document,
+  );
   const markup = app
     .getHTML({ shadowRoots: roots })
     .replace(/<(\/?)(ion-[a-z0-9-]+)/g, '<$1snap-$2');
@@ -192,10 +224,26 @@ function serialize() {
     for (const [, url] of background.matchAll(/url\("([^"]+)"\)/g))
       pictures.push(new URL(url).pathname);
   }
+  // The faces that draw the most text on the first screenful go first; the rest follow as
+  // the page lays out its text.
+  const area = new Map();
+  for (const el of all) {
+    if (!inView(el) || ![...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim()))
+      continue;
+    const style = getComputedStyle(el);
+    const box = el.getBoundingClientRect();
+    const face = `-${style.fontWeight}-${style.fontStyle === 'italic' ? 'italic' : 'normal'}`;
+    area.set(face, (area.get(face) ?? 0) + box.width * box.height);
+  }
+  const first = [...area]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 3)
+    .map(([face]) => face);
   return {
     markup,
+    firstFonts: [...new Set(fonts)].filter((f) => first.some((face) => f.includes(face))),
     css: documentCss,
-    faces: [...new Set(faces)].join(''),
+    faces: [...new Set(faces)],
     htmlAttrs: attrs(document.documentElement, 'snap-html'),
     bodyAttrs: attrs(document.body, 'snap-body'),
     background: getComputedStyle(document.body).backgroundColor,
@@ -207,34 +255,37 @@ function serialize() {
 
 const escape = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
-/** One look of one screen, as the element that carries it in the page. */
-function snapshotElement(path, look, shot) {
+/** One screen as the element that carries it in the page. */
+function snapshotElement(path, shot) {
   const host =
     ':host{all:initial;display:block;position:fixed;inset:0;z-index:2147483647;overflow:hidden;' +
     `background:${shot.background}}.snap-html{pointer-events:none}`;
   return (
-    `<app-snapshot data-path="${path}" data-look="${look}" aria-hidden="true">` +
+    `<app-snapshot data-path="${path}" aria-hidden="true">` +
     `<template shadowrootmode="closed"><style>${host}${shot.css}</style>` +
     `<div ${shot.htmlAttrs}><div ${shot.bodyAttrs}>${shot.markup}</div></div></template></app-snapshot>`
   );
 }
 
 /** The page for one screen: the built page with the painted screen and the boot in place. */
-function screenPage(template, path, shots, boot) {
-  const [md, ios] = [shots.md, shots.ios];
+function screenPage(root, template, path, shot, boot) {
   const preloads = [
-    ...md.fonts.map(
+    ...shot.firstFonts.map(
       (f) => `<link rel="preload" href="${f}" as="font" type="font/woff2" crossorigin>`,
     ),
-    ...md.pictures.slice(0, 6).map((p) => `<link rel="preload" href="${p}" as="image">`),
+    ...shot.pictures.slice(0, 6).map((p) => `<link rel="preload" href="${p}" as="image">`),
   ].join('');
-  // Only the look the phone will take shows: iOS's phones are the ones with WebKit's callout.
-  const looks =
-    'app-snapshot[data-look=ios]{display:none}' +
-    '@supports (-webkit-touch-callout:none){app-snapshot[data-look=ios]{display:block}app-snapshot[data-look=md]{display:none}}';
-  const chunks = [...new Set([...md.scripts, ...ios.scripts])].map((s) => s.replace(/^\//, ''));
+  // The kit's iOS phones are the ones with WebKit's callout: they get no painted copy.
+  const looks = '@supports (-webkit-touch-callout:none){app-snapshot{display:none}}';
+  // Only the faces this screen draws; the app's style sheet declares every face once it runs.
+  const drawn = shot.fonts.map((f) => f.replace(/^\//, ''));
+  const faces = shot.faces.filter((face) => drawn.some((file) => face.includes(file))).join('');
+  const chunks = inOrder(
+    root,
+    shot.scripts.map((s) => s.replace(/^\//, '')),
+  );
   const head =
-    `<style>${md.faces}${looks}</style>${preloads}` +
+    `<style>${faces}${looks}</style>${preloads}` +
     `<meta name="app-chunks" content="${escape(chunks.join(' '))}">` +
     `<script async src="${boot}"></script>`;
   return template
@@ -245,10 +296,26 @@ function screenPage(template, path, shots, boot) {
       '<link rel="stylesheet" href="$1" media="print" data-app-styles>',
     )
     .replace('</head>', `${head}</head>`)
-    .replace(
-      '<app-root></app-root>',
-      `${snapshotElement(path, 'md', md)}${snapshotElement(path, 'ios', ios)}<app-root></app-root>`,
-    );
+    .replace('<app-root></app-root>', `${snapshotElement(path, shot)}<app-root></app-root>`);
+}
+
+/**
+ * The chunks with each one after the chunks it imports, the entry last: the boot runs them one
+ * by one, each in its own task, so no single task evaluates the whole app.
+ */
+function inOrder(root, chunks) {
+  const wanted = new Set(chunks);
+  const done = [];
+  const visit = (chunk) => {
+    if (!wanted.has(chunk) || done.includes(chunk)) return;
+    wanted.delete(chunk);
+    const source = readFileSync(join(root, chunk), 'utf8');
+    for (const [, dep] of source.matchAll(/(?:from|import)\s*"\.\/([\w-]+\.js)"/g)) visit(dep);
+    done.push(chunk);
+  };
+  chunks.filter((c) => !c.startsWith('main-')).forEach(visit);
+  chunks.filter((c) => c.startsWith('main-')).forEach(visit);
+  return done;
 }
 
 /** Writes the boot script, named by its content, and returns its name. */
@@ -277,13 +344,13 @@ export async function prerender(output) {
   });
   try {
     const boot = writeBoot(ROOT, main);
-    const take = async (path, look) => {
+    const take = async (path) => {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 1,
         isMobile: true,
         hasTouch: true,
-        userAgent: LOOKS[look],
+        userAgent: ANDROID,
       });
       const page = await context.newPage();
       const errors = [];
@@ -298,7 +365,7 @@ export async function prerender(output) {
       await page.evaluate(settled);
       const shot = await page.evaluate(serialize);
       await context.close();
-      if (errors.length) throw new Error(`${path} (${look}): ${errors.join('; ')}`);
+      if (errors.length) throw new Error(`${path}: ${errors.join('; ')}`);
       return shot;
     };
     const started = Date.now();
@@ -307,8 +374,7 @@ export async function prerender(output) {
       Array.from({ length: 4 }, async () => {
         for (let item = queue.shift(); item; item = queue.shift()) {
           const [path, files] = item;
-          const shots = { md: await take(path, 'md'), ios: await take(path, 'ios') };
-          const page = screenPage(template, path, shots, boot);
+          const page = screenPage(ROOT, template, path, await take(path), boot);
           for (const file of files) {
             mkdirSync(dirname(join(ROOT, file)), { recursive: true });
             writeFileSync(join(ROOT, file), page);

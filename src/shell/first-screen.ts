@@ -34,6 +34,8 @@ export async function firstScreenShown(app: ApplicationRef, doc: Document): Prom
     changed = false;
   }
   watch.disconnect();
+  // Faces still on their way would redraw the text just after the hand-over.
+  await doc.fonts.ready;
 }
 
 function shown(doc: Document): boolean {
