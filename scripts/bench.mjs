@@ -1,85 +1,271 @@
-// Measures what a cheap phone feels: the bytes the first screen needs (gzip, as a static host
-// serves them) and, with the CPU slowed fourfold, how soon the first screens paint and settle.
-// Run after `npm run build`: `npm run bench`.
-import { spawn } from 'node:child_process';
-import { readFileSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+// Measures what a cheap phone on a slow network feels: Lighthouse (mobile, simulated slow 4G,
+// CPU ×4) on every screen path and on the floor page (bench/floor/, the Home tab's first screen
+// with no script), three runs each, the build served compressed as a static host serves it.
+// Prints one table of medians; raw reports go to bench/reports/.
+//
+//   npm run bench                  builds into dist/bench, then measures
+//   npm run bench -- --no-build    measures the build already in dist/bench
+//   npm run bench -- --serve       only serves dist/bench (and the floor page) on BENCH_PORT
+//
+// BENCH_PORT (4390) and BENCH_PARALLEL (3 runs at a time) tune it for a shared machine;
+// BENCH_PATHS=/,/tabs/tab1 measures only those paths (and the floor page).
+import { spawn, spawnSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer } from 'node:http';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-import { chromium } from '@playwright/test';
+import { QUIET_FLAGS, findChromium } from './find-chromium.mjs';
 
-import { findChromium } from './find-chromium.mjs';
+const OUTPUT = 'dist/bench';
+const ROOT = `${OUTPUT}/browser`;
+const FLOOR = 'bench/floor';
+const REPORTS = 'bench/reports';
+const PORT = Number(process.env.BENCH_PORT ?? 4390);
+const PARALLEL = Number(process.env.BENCH_PARALLEL ?? 3);
+const RUNS = 3;
+const base = `http://127.0.0.1:${PORT}`;
+const args = process.argv.slice(2);
 
-const dist = 'dist/nearby-tables/browser';
-const port = 4390;
-const base = `http://127.0.0.1:${port}`;
-const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
+// Every screen's path (the root redirects to the intro screen), then the floor page.
+const PATHS = [
+  '/',
+  '/intro',
+  '/login',
+  '/signup',
+  '/tabs/tab1',
+  '/tabs/tab2',
+  '/tabs/tab3',
+  '/maps',
+  '/detail',
+  '/menu',
+  '/reviews',
+  '/rate-user',
+  '/add-waitlist',
+  '/waitlist',
+  '/setting',
+  '/edit-profile',
+  '/change-password',
+  '/terms',
+  '/floor/',
+];
 
-// Bytes: what index.html pulls in before any screen unit.
-const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const initial = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-const initialJs = initial.filter((f) => f.endsWith('.js')).reduce((sum, f) => sum + gz(f), 0);
-const initialCss = initial.filter((f) => f.endsWith('.css')).reduce((sum, f) => sum + gz(f), 0);
-const lazy = readdirSync(dist).filter((f) => f.endsWith('.js') && !initial.includes(f));
-const largestLazy = Math.max(...lazy.map(gz));
-const pictures = readdirSync(join(dist, 'assets/icon'), { recursive: true })
-  .map(String)
-  .filter((f) => statSync(join(dist, 'assets/icon', f)).isFile())
-  .reduce((sum, f) => sum + statSync(join(dist, 'assets/icon', f)).size, 0);
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpeg': 'image/jpeg',
+  '.jpg': 'image/jpeg',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.webmanifest': 'application/manifest+json',
+};
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.webmanifest']);
 
-const server = spawn('node_modules/.bin/serve', ['-s', dist, '-l', `tcp://127.0.0.1:${port}`], {
-  stdio: 'ignore',
-});
-await new Promise((resolve) => setTimeout(resolve, 1200));
+/** A file for a request path: the file itself, a folder's index.html, else the app's page. */
+function resolve(urlPath) {
+  const path = normalize(decodeURIComponent(urlPath.split('?')[0])).replace(/^(\.\.[/\\])+/, '');
+  if (path.startsWith('/floor/')) {
+    const file = join(FLOOR, path.slice('/floor/'.length) || 'index.html');
+    return existsSync(file) && statSync(file).isFile() ? file : null;
+  }
+  for (const file of [join(ROOT, path), join(ROOT, path, 'index.html')]) {
+    if (existsSync(file) && statSync(file).isFile()) return file;
+  }
+  // Paths with an extension are files that are missing; the rest are the app's own paths.
+  return extname(path) ? null : join(ROOT, 'index.html');
+}
 
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-});
-
-async function measure(path, ready) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
+/** A static server with brotli and gzip, as a static host serves the build. */
+function serve() {
+  const cache = new Map();
+  const server = createServer((request, response) => {
+    const file = resolve(request.url ?? '/');
+    if (!file) {
+      response.writeHead(404).end();
+      return;
+    }
+    const ext = extname(file);
+    const accepts = String(request.headers['accept-encoding'] ?? '');
+    const encoding = !COMPRESSIBLE.has(ext)
+      ? null
+      : accepts.includes('br')
+        ? 'br'
+        : accepts.includes('gzip')
+          ? 'gzip'
+          : null;
+    const key = `${file}:${encoding}:${statSync(file).mtimeMs}`;
+    let body = cache.get(key);
+    if (!body) {
+      const raw = readFileSync(file);
+      body =
+        encoding === 'br'
+          ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+          : encoding === 'gzip'
+            ? gzipSync(raw, { level: 9 })
+            : raw;
+      cache.set(key, body);
+    }
+    response.writeHead(200, {
+      'content-type': TYPES[ext] ?? 'application/octet-stream',
+      'content-length': body.length,
+      'cache-control': 'no-cache',
+      vary: 'accept-encoding',
+      ...(encoding ? { 'content-encoding': encoding } : {}),
+    });
+    response.end(body);
   });
-  const page = await context.newPage();
-  await page.route(
-    (url) => !url.href.startsWith(base),
-    (route) => route.abort(),
-  );
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return new Promise((done) => server.listen(PORT, '127.0.0.1', () => done(server)));
+}
+
+/** One Lighthouse run in its own process and its own fresh browser profile. */
+function lighthouse(chrome, path, run) {
+  const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'));
+  const name = path === '/' ? 'root' : path.replace(/^\/|\/$/g, '').replace(/\//g, '-');
+  const out = join(REPORTS, `${name}.${run}.json`);
+  const flags = ['--headless', '--no-sandbox', ...QUIET_FLAGS, `--user-data-dir=${profile}`];
+  return new Promise((done) => {
+    const child = spawn(
+      process.execPath,
+      [
+        'node_modules/lighthouse/cli/index.js',
+        base + path,
+        '--quiet',
+        '--only-categories=performance',
+        '--output=json',
+        `--output-path=${out}`,
+        `--chrome-flags=${flags.join(' ')}`,
+      ],
+      { stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, CHROME_PATH: chrome } },
+    );
+    let errors = '';
+    child.stderr.on('data', (chunk) => (errors += chunk));
+    child.on('close', (code) => {
+      rmSync(profile, { recursive: true, force: true });
+      if (code !== 0) console.error(`lighthouse ${path} #${run} failed:\n${errors}`);
+      done(code === 0 ? JSON.parse(readFileSync(out, 'utf8')) : null);
+    });
+  });
+}
+
+/** The figures of one report that the table shows. */
+function figures(report) {
+  const audit = (id) => report.audits[id]?.numericValue ?? NaN;
+  const summary = report.audits['resource-summary']?.details?.items ?? [];
+  const of = (type) => summary.find((item) => item.resourceType === type) ?? {};
+  return {
+    performance: Math.round((report.categories.performance.score ?? 0) * 100),
+    fcp: audit('first-contentful-paint'),
+    lcp: audit('largest-contentful-paint'),
+    tbt: audit('total-blocking-time'),
+    cls: audit('cumulative-layout-shift'),
+    si: audit('speed-index'),
+    script: (of('script').transferSize ?? 0) / 1024,
+    total: (of('total').transferSize ?? 0) / 1024,
+    requests: of('total').requestCount ?? 0,
+  };
+}
+
+const median = (values) => {
+  const sorted = values.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
+  return sorted.length ? sorted[Math.floor((sorted.length - 1) / 2)] : NaN;
+};
+
+function table(results) {
+  const floor = results.get('/floor/');
+  const head = [
+    'path',
+    'perf',
+    'FCP s',
+    'LCP s',
+    'TBT ms',
+    'CLS',
+    'SI s',
+    'script kB',
+    'total kB',
+    'requests',
+    'LCP/floor',
+  ];
+  const rows = [...results].map(([path, m]) => [
+    path === '/floor/' ? 'floor page' : path,
+    String(m.performance),
+    (m.fcp / 1000).toFixed(2),
+    (m.lcp / 1000).toFixed(2),
+    String(Math.round(m.tbt)),
+    m.cls.toFixed(3),
+    (m.si / 1000).toFixed(2),
+    m.script.toFixed(0),
+    m.total.toFixed(0),
+    String(m.requests),
+    floor ? (m.lcp / floor.lcp).toFixed(2) : '',
+  ]);
+  const line = (cells) => `| ${cells.join(' | ')} |`;
+  return [line(head), line(head.map(() => '---')), ...rows.map(line)].join('\n');
+}
+
+if (!args.includes('--no-build') && !args.includes('--serve')) {
+  const built = spawnSync('node', ['scripts/build.mjs'], {
+    stdio: 'inherit',
+    env: { ...process.env, BUILD_OUTPUT: OUTPUT, MAPS_API_KEY: '' },
+  });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
+if (!existsSync(join(ROOT, 'index.html'))) {
+  console.error(`No build in ${ROOT}: run \`npm run bench\` without --no-build.`);
+  process.exit(1);
+}
+
+const server = await serve();
+if (args.includes('--serve')) {
+  console.log(`Serving ${ROOT} and the floor page at ${base}/ (Ctrl-C stops)`);
+} else {
+  const chrome = findChromium();
+  rmSync(REPORTS, { recursive: true, force: true });
+  mkdirSync(REPORTS, { recursive: true });
+  // Run by run over all paths, so every path and the floor share the same stretch of time.
+  const only = process.env.BENCH_PATHS?.split(',');
+  const paths = only ? PATHS.filter((p) => only.includes(p) || p === '/floor/') : PATHS;
+  const queue = [];
+  for (let run = 1; run <= RUNS; run++) for (const path of paths) queue.push({ path, run });
+  const samples = new Map(paths.map((path) => [path, []]));
   const started = Date.now();
-  await page.goto(base + path);
-  await page.locator(ready).first().waitFor({ state: 'visible' });
-  const shown = Date.now() - started;
-  const paint = await page.evaluate(
-    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+  const loadBefore = loadavg()[0];
+  await Promise.all(
+    Array.from({ length: PARALLEL }, async () => {
+      for (let job = queue.shift(); job; job = queue.shift()) {
+        const report = await lighthouse(chrome, job.path, job.run);
+        if (report) samples.get(job.path).push(figures(report));
+        process.stdout.write('.');
+      }
+    }),
   );
-  await context.close();
-  return { path, fcp: Math.round(paint), shown };
-}
-
-const runs = [];
-for (const [path, ready] of [
-  ['/intro', 'app-intro ion-content'],
-  ['/tabs/tab1', 'app-tab1 ion-content'],
-  ['/detail', 'app-detail ion-content'],
-]) {
-  const samples = [];
-  for (let i = 0; i < 5; i++) samples.push(await measure(path, ready));
-  const median = (key) => samples.map((s) => s[key]).sort((a, b) => a - b)[2];
-  runs.push({ path, fcp: median('fcp'), shown: median('shown') });
-}
-
-await browser.close();
-server.kill();
-
-console.log(`first screen, gzip: JS ${kb(initialJs)}, CSS ${kb(initialCss)}`);
-console.log(`largest screen unit, gzip: ${kb(largestLazy)}; pictures and icons: ${kb(pictures)}`);
-console.log('CPU ×4, median of 5 cold loads:');
-for (const run of runs) {
-  console.log(`  ${run.path.padEnd(12)} first paint ${run.fcp} ms, screen shown ${run.shown} ms`);
+  server.close();
+  const results = new Map();
+  for (const [path, runs] of samples) {
+    if (!runs.length) continue;
+    const keys = Object.keys(runs[0]);
+    results.set(path, Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))])));
+  }
+  const text = table(results);
+  // Lighthouse simulates the slow phone from the tasks it saw here: a busy machine inflates
+  // TBT and the CPU share of every figure, the floor page's included.
+  const load = `load average ${loadBefore.toFixed(0)} → ${loadavg()[0].toFixed(0)} on ${cpus().length} cores`;
+  console.log(
+    `\n\nLighthouse ${RUNS} runs per path, medians (${Math.round((Date.now() - started) / 1000)} s, ${load}):\n`,
+  );
+  console.log(text);
+  writeFileSync(join(REPORTS, 'table.md'), `${text}\n\n${load}\n`);
 }

@@ -2,8 +2,9 @@
 // written pages, in this order:
 //   1. the map service's script, when MAPS_API_KEY is set (without a key the page asks for no
 //      map script at all and the map screen draws the open map from the style at MAP_STYLE_URL);
-//   2. the content security policy written into every page (scripts/policy.mjs);
-//   3. the service worker's manifest rebuilt LAST, since the steps before changed files after
+//   2. each screen path's first screen painted into a page of its own (scripts/prerender.mjs);
+//   3. the content security policy written into every page (scripts/policy.mjs);
+//   4. the service worker's manifest rebuilt LAST, since the steps before changed files after
 //      `ng build` hashed them (scripts/worker-manifest.mjs).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -77,11 +78,14 @@ if (key) {
   console.log(`MAPS_API_KEY is not set: the map screen draws the open map from ${styleUrl}.`);
 }
 
-// 2. The content security policy, in every page; the same text beside the build for the
+// 2. Each screen path's first screen, painted into a page of its own (scripts/prerender.mjs).
+await import('./prerender.mjs').then((step) => step.prerender(OUTPUT));
+
+// 3. The content security policy, in every page; the same text beside the build for the
 // host's header.
 const policy = applyPolicy(ROOT, { mapsKey: !!key, mapStyleUrl: styleUrl });
 writeFileSync(`${OUTPUT}/content-security-policy.txt`, `${policy}\n`);
 console.log(`Content security policy: ${policy}`);
 
-// 3. Last: the service worker's manifest, over the files as they now are.
+// 4. Last: the service worker's manifest, over the files as they now are.
 rebuildWorkerManifest(ROOT);

@@ -2,7 +2,11 @@ import { bootstrapApplication } from '@angular/platform-browser';
 
 import { AppComponent } from './shell/app/app.component';
 import { appConfig } from './shell/app/app.config';
+import { FIRST_SCREEN_EVENT, firstScreenShown } from './shell/app/first-screen';
 import { suppressLongPressMenu } from './shell/services/page-setup';
 
 suppressLongPressMenu(document);
-bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error(err));
+bootstrapApplication(AppComponent, appConfig)
+  .then((app) => firstScreenShown(app, document))
+  .then(() => document.dispatchEvent(new Event(FIRST_SCREEN_EVENT)))
+  .catch((err: unknown) => console.error(err));

@@ -1,0 +1,135 @@
+import type { Page } from '@playwright/test';
+
+import { arrive, expect, historyLength, settled, shownScreen, test } from './support/fixtures';
+
+/**
+ * Opens a path with the app's entry script held back, so the page shows only what it paints
+ * without script; `start` lets the app boot.
+ */
+async function openBeforeBoot(page: Page, path: string): Promise<{ start: () => Promise<void> }> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(path, { waitUntil: 'domcontentloaded' });
+  await expect(page.locator('app-snapshot').first()).toBeAttached();
+  // The pictures and faces the screen asked for early are in, and a frame has been drawn.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].every(
+      (link) => performance.getEntriesByName(link.href).length > 0,
+    ),
+  );
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
+  return {
+    start: async () => {
+      release();
+      await expect(page.locator('app-snapshot')).toHaveCount(0);
+      await settled(page);
+    },
+  };
+}
+
+const glass = (page: Page) => page.screenshot({ animations: 'disabled', caret: 'hide' });
+
+test.describe('first paint', () => {
+  for (const [path, shown, scheme] of [
+    ['/', 'app-intro', 'light'],
+    ['/tabs/tab1', 'app-tabs', 'light'],
+    ['/tabs/tab1', 'app-tabs', 'dark'],
+    ['/detail', 'app-detail', 'dark'],
+    ['/login', 'app-login', 'light'],
+    ['/tabs/tab3', 'app-tabs', 'dark'],
+  ] as const) {
+    test(`${path} (${scheme}) paints its screen before the app boots, and the app takes it over unchanged`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      // Every layout shift, and whether the painted screen was still up when it happened (faces
+      // that arrive after the first paint may nudge its text, as they would any page's).
+      const shifts: { value: number; painted: boolean }[] = [];
+      await page.exposeFunction('reportShift', (value: number, painted: boolean) =>
+        shifts.push({ value, painted }),
+      );
+      await page.addInitScript(() => {
+        const report = (window as unknown as { reportShift: (v: number, p: boolean) => void })
+          .reportShift;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) {
+            report(
+              (entry as unknown as { value: number }).value,
+              !!document.querySelector('app-snapshot'),
+            );
+          }
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      const boot = await openBeforeBoot(page, path);
+      // Nothing of the app runs yet: no screen of its own, only the painted one.
+      expect(await shownScreen(page)).toBe('');
+      const painted = await glass(page);
+
+      await boot.start();
+      expect(await shownScreen(page)).toBe(shown);
+      const booted = await glass(page);
+      expect(
+        Buffer.compare(painted, booted),
+        'the booted screen is the painted one, pixel for pixel',
+      ).toBe(0);
+      expect(
+        shifts.filter((shift) => !shift.painted),
+        'nothing moved once the app took over',
+      ).toEqual([]);
+    });
+  }
+
+  test('a page that is not its own screen gives way at once to the app', async ({ page }) => {
+    // A host that answers an unknown path with the intro page: the app draws the Home tab.
+    await arrive(page, '/tabs/tab7');
+    expect(new URL(page.url()).pathname).toBe('/tabs/tab1');
+    await expect(page.locator('app-snapshot')).toHaveCount(0);
+  });
+});
+
+test.describe('a tap before the app has booted', () => {
+  for (const [control, selector, path, added] of [
+    ['the map button', '.home__map', '/maps', 1],
+    ['a place card', 'app-venue-card', '/detail', 1],
+    ['the Favs tab', 'ion-tab-button[tab="tab2"]', '/tabs/tab2', 1],
+    ['"See all"', 'app-section-title-row .section-title__more', '/tabs/tab1', 0],
+  ] as const) {
+    test(`on ${control} of the Home tab is carried out once the app runs: ${path}`, async ({
+      page,
+    }) => {
+      await arrive(page, '/tabs/tab1');
+      const box = await page.locator(selector).first().boundingBox();
+      if (!box) throw new Error(`${control} is not on screen`);
+
+      const boot = await openBeforeBoot(page, '/tabs/tab1');
+      const before = await historyLength(page);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await boot.start();
+      // A link starts its navigation as the screen is handed over; give it its moment.
+      await page.waitForTimeout(300);
+      await settled(page);
+      expect(new URL(page.url()).pathname).toBe(path);
+      expect((await historyLength(page)) - before).toBe(added);
+    });
+  }
+
+  test('on the search field puts the caret in the app’s field', async ({ page }) => {
+    await arrive(page, '/tabs/tab1');
+    const box = await page.locator('ion-searchbar input').boundingBox();
+    if (!box) throw new Error('the search field is not on screen');
+
+    const boot = await openBeforeBoot(page, '/tabs/tab1');
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await boot.start();
+    await expect(page.locator('ion-searchbar input')).toBeFocused();
+    await page.keyboard.type('latte');
+    await expect(page.locator('ion-searchbar input')).toHaveValue('latte');
+    expect(new URL(page.url()).pathname).toBe('/tabs/tab1');
+  });
+});

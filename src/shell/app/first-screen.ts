@@ -1,0 +1,51 @@
+import { ApplicationRef } from '@angular/core';
+import { Router } from '@angular/router';
+
+/** Announced on the document once the app's first screen is drawn in full. */
+export const FIRST_SCREEN_EVENT = 'app-first-screen';
+
+/** Frames in a row with nothing changing in the app before its first screen counts as drawn. */
+const QUIET_FRAMES = 3;
+
+/**
+ * Resolves once the first route's screen is shown with every kit control drawn and has stopped
+ * changing (the tab bar marks its tab a moment after the tab is shown), so the page's painted
+ * copy of that screen can give way to it with nothing changing on the glass.
+ */
+export async function firstScreenShown(app: ApplicationRef, doc: Document): Promise<void> {
+  const router = app.injector.get(Router);
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  let changed = true;
+  const watch = new MutationObserver(() => (changed = true));
+  watch.observe(doc.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    characterData: true,
+  });
+  // A phone that is slow to start still hands over after this long, drawn or not.
+  const deadline = performance.now() + 5000;
+  while (!(router.navigated && shown(doc)) && performance.now() < deadline) await frame();
+  // Then a few quiet frames, within a bound: a live map never stops changing.
+  changed = false;
+  for (let quiet = 0, left = 12; quiet < QUIET_FRAMES && left > 0; left--) {
+    await frame();
+    quiet = changed ? 0 : quiet + 1;
+    changed = false;
+  }
+  watch.disconnect();
+  // Faces still on their way would redraw the text just after the hand-over.
+  await doc.fonts.ready;
+}
+
+function shown(doc: Document): boolean {
+  const page = doc.querySelector('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  if (!page || doc.querySelector('.ion-page-invisible')) return false;
+  // The kit marks each control once it has drawn itself.
+  return [...doc.querySelectorAll('ion-app *')].every(
+    (el) =>
+      !el.localName.startsWith('ion-') ||
+      !('componentOnReady' in el) ||
+      el.classList.contains('hydrated'),
+  );
+}
