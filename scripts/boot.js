@@ -8,7 +8,12 @@
   var PAINTED = __PAINTED__;
   var shots = [].slice.call(doc.querySelectorAll('app-snapshot'));
   var meta = doc.querySelector('meta[name="app-chunks"]');
-  var chunks = meta ? meta.content.split(' ').filter(Boolean) : [];
+  // Each chunk with its integrity hash: the preload checks it, and the import below takes the
+  // checked module from the preload.
+  var entries = meta ? meta.content.split(' ').filter(Boolean) : [];
+  var chunks = entries.map(function (entry) {
+    return entry.split('|')[0];
+  });
   var started = false;
   var tap = null;
 
@@ -25,10 +30,15 @@
     var styles = doc.querySelector('link[data-app-styles]');
     if (styles) styles.media = 'all';
     // One wave: every chunk the screen needs, asked for together.
-    chunks.forEach(function (chunk) {
+    entries.forEach(function (entry) {
+      var parts = entry.split('|');
       var link = doc.createElement('link');
       link.rel = 'modulepreload';
-      link.href = chunk;
+      link.href = parts[0];
+      if (parts[1]) {
+        link.integrity = parts[1];
+        link.crossOrigin = 'anonymous';
+      }
       doc.head.appendChild(link);
     });
     // Each chunk runs in its own task, after the ones it imports, and the app's entry last.

@@ -280,17 +280,18 @@ function screenPage(root, template, path, shot, boot) {
   // Only the faces this screen draws; the app's style sheet declares every face once it runs.
   const drawn = shot.fonts.map((f) => f.replace(/^\//, ''));
   const faces = shot.faces.filter((face) => drawn.some((file) => face.includes(file))).join('');
+  // The app's own chunks alone: the map bootstrap and the service's script keep their tags.
   const chunks = inOrder(
     root,
-    shot.scripts.map((s) => s.replace(/^\//, '')),
+    shot.scripts.map((s) => s.replace(/^\//, '')).filter((s) => /^(main|chunk)-\w+\.js$/.test(s)),
   );
   const head =
     `<style>${faces}${looks}</style>${preloads}` +
-    `<meta name="app-chunks" content="${escape(chunks.join(' '))}">` +
-    `<script async src="${boot}"></script>`;
+    `<meta name="app-chunks" content="${escape(chunks.map((c) => `${c}|${integrity(root, c)}`).join(' '))}">` +
+    `<script async src="${boot}" integrity="${integrity(root, boot)}"></script>`;
   return template
     .replace(/<link rel="modulepreload"[^>]*>/g, '')
-    .replace(/<script src="(main-[^"]+\.js)" type="module"><\/script>/, '')
+    .replace(/<script src="(main-[^"]+\.js)" type="module"[^>]*><\/script>/, '')
     .replace(
       /<link rel="stylesheet" href="([^"]+\.css)"[^>]*>/,
       '<link rel="stylesheet" href="$1" media="print" data-app-styles>',
@@ -318,6 +319,13 @@ function inOrder(root, chunks) {
   return done;
 }
 
+/** The file's hash as a subresource integrity value, so the boot keeps the build's checks. */
+function integrity(root, file) {
+  return `sha384-${createHash('sha384')
+    .update(readFileSync(join(root, file)))
+    .digest('base64')}`;
+}
+
 /** Writes the boot script, named by its content, and returns its name. */
 function writeBoot(ROOT, main) {
   const painted = JSON.stringify(SCREENS.map(([path]) => path));
@@ -332,7 +340,7 @@ function writeBoot(ROOT, main) {
 export async function prerender(output) {
   const ROOT = `${output}/browser`;
   const template = readFileSync(join(ROOT, 'index.html'), 'utf8');
-  const main = template.match(/<script src="(main-[^"]+\.js)" type="module"><\/script>/)?.[1];
+  const main = template.match(/<script src="(main-[^"]+\.js)" type="module"[^>]*><\/script>/)?.[1];
   if (!main) throw new Error(`${ROOT}/index.html has no entry script to start`);
   const { chromium } = await import('@playwright/test');
   const { QUIET_FLAGS, findChromium } = await import('./find-chromium.mjs');
