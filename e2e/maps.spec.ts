@@ -60,18 +60,13 @@ test.describe('map screen', () => {
     expect(await page.evaluate((name) => typeof (window as never)[name!], callback)).toBe(
       'function',
     );
-    // Async, so the app's own code never waits for it; still ahead of that code in the page.
+    // Async, so the app's own code never waits for it; still in the page's own markup, so it
+    // is asked for with the page.
     const tag = page.locator(`script[src^="${MAPS_SCRIPT_URL}"]`);
     await expect(tag).toHaveAttribute('async', '');
     await expect(tag).not.toHaveAttribute('defer');
-    const scripts = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((el) => ({
-        src: el.src,
-        module: el.type === 'module',
-      })),
-    );
-    const map = scripts.findIndex((script) => script.src.startsWith(MAPS_SCRIPT_URL));
-    expect(map).toBeLessThan(scripts.findIndex((script) => script.module));
+    const markup = await (await page.request.get('/tabs/tab1')).text();
+    expect(markup).toContain(`<script async src="${MAPS_SCRIPT_URL}?key=${KEY}`);
   });
 
   test('opening the screen creates one map, in the full-size map area', async ({ page }) => {

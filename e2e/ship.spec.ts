@@ -137,7 +137,11 @@ test.describe('the static host of the deploy example', () => {
   }) => {
     await arrive(page, '/intro');
     const policy = (await pagePolicy(page))!;
-    const main = await page.locator('script[type="module"]').getAttribute('src');
+    // The app starts from its entry module, or on a painted page from the boot script.
+    const main = await page
+      .locator('script[type="module"], script[src^="boot-"]')
+      .first()
+      .getAttribute('src');
     const detailPage = await page.request.get('/detail');
     expect(detailPage.headers()['content-type']).toContain('text/html');
     expect(detailPage.headers()['cache-control']).toBe('no-cache');
