@@ -25,6 +25,7 @@ import { extname, join, normalize } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { QUIET_FLAGS, findChromium } from './find-chromium.mjs';
+import { COMPRESSIBLE, TYPES } from './serve.mjs';
 
 const OUTPUT = 'dist/bench';
 const ROOT = `${OUTPUT}/browser`;
@@ -58,22 +59,6 @@ const PATHS = [
   '/terms',
   '/floor/',
 ];
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpeg': 'image/jpeg',
-  '.jpg': 'image/jpeg',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.webmanifest': 'application/manifest+json',
-};
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.webmanifest']);
 
 /** A file for a request path: the file itself, a folder's index.html, else the app's page. */
 function resolve(urlPath) {

@@ -17,6 +17,8 @@ import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'no
 import { createServer } from 'node:http';
 import { dirname, extname, join, normalize } from 'node:path';
 
+import { TYPES } from './serve.mjs';
+
 const PORT = Number(process.env.PRERENDER_PORT ?? 0);
 
 // Each screen's path, and the page it is written to. "/" lands on the intro screen, and so
@@ -44,18 +46,6 @@ const SCREENS = [
 // A phone that the kit draws in its Material look.
 const ANDROID =
   'Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
-
-const TYPES = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpeg': 'image/jpeg',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.json': 'application/json',
-};
 
 /** Serves the build as it was written, every app path answered with the original page. */
 function serve(ROOT, page) {
