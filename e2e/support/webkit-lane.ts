@@ -14,6 +14,8 @@ const missing = webkitMissing();
 interface LaneFixtures {
   /** The Chromium page the WebKit screen is held against: same size, same iPhone user agent. */
   reference: Page;
+  /** What WebKit showed when a test failed, attached to its report. */
+  webkitShot: void;
 }
 
 interface LaneWorkerFixtures {
@@ -45,6 +47,18 @@ export const test = base.extend<LaneFixtures, LaneWorkerFixtures>({
       await use(await webkit.run(() => ({ width: innerWidth, height: innerHeight })));
     },
     { scope: 'worker' },
+  ],
+  webkitShot: [
+    async ({ webkit }, use, testInfo) => {
+      await use();
+      if (testInfo.status !== testInfo.expectedStatus) {
+        await testInfo.attach('webkit', {
+          body: await webkit.screenshot(),
+          contentType: 'image/png',
+        });
+      }
+    },
+    { auto: true },
   ],
   reference: async ({ browser, webkitViewport, baseURL }, use) => {
     const context = await browser.newContext({

@@ -9,8 +9,6 @@ export const IPHONE_USER_AGENT =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 ' +
   '(KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 
-const ELEMENT = 'element-6066-11e4-a52e-4f735466cecb';
-
 function onPath(name: string): string | null {
   const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
   return found.status === 0 ? found.stdout.trim() : null;
@@ -78,7 +76,7 @@ export class WebKitSession {
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
       if (!exited && Date.now() < deadline) {
-        const { sessionId } = await call<{ sessionId: string }>(`${base}/session`, 'POST', {
+        const created = call<{ sessionId: string }>(`${base}/session`, 'POST', {
           capabilities: {
             alwaysMatch: {
               browserName: 'MiniBrowser',
@@ -87,6 +85,10 @@ export class WebKitSession {
               },
             },
           },
+        });
+        const { sessionId } = await created.catch(async (error) => {
+          await stopDriver(driver);
+          throw error;
         });
         return new WebKitSession(`${base}/session/${sessionId}`, driver);
       }
@@ -108,10 +110,6 @@ export class WebKitSession {
 
   async open(url: string): Promise<void> {
     await call(`${this.root}/url`, 'POST', { url });
-  }
-
-  async url(): Promise<string> {
-    return call<string>(`${this.root}/url`, 'GET');
   }
 
   /** Runs `fn` in the page and returns its result; `fn` must stand alone (it is sent as text). */
@@ -163,15 +161,6 @@ export class WebKitSession {
 
   async screenshot(): Promise<Buffer> {
     return Buffer.from(await call<string>(`${this.root}/screenshot`, 'GET'), 'base64');
-  }
-
-  /** Whether `css` matches an element in the page (a plain W3C find, no waiting). */
-  async has(css: string): Promise<boolean> {
-    const found = await call<Record<string, string>[]>(`${this.root}/elements`, 'POST', {
-      using: 'css selector',
-      value: css,
-    });
-    return found.some((el) => !!el[ELEMENT]);
   }
 }
 
