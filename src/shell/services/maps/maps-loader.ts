@@ -58,9 +58,9 @@ function canDrawWebGl2(document: Document): boolean {
 }
 
 /**
- * What the page's own bootstrap records about the service's script. The production build
- * writes that bootstrap, with the script tag, into index.html when it has a key
- * (scripts/build.mjs); the script's callback, its error handler and the service's
+ * What the page's own bootstrap records about the service's script. When it has a key, the
+ * production build links that bootstrap (maps-bootstrap.js, beside this file) and the script
+ * tag from every page (scripts/build.mjs); the script's callback, its error handler and the service's
  * `gm_authFailure` hook all land here, even when they fire before the app has started.
  */
 export interface MapsBootstrap {
