@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { arrive, expect, historyLength, settled, shownScreen, test } from './support/fixtures';
+import { IPHONE_USER_AGENT } from './support/webkit';
 
 /**
  * Opens a path with the app's entry script held back, so the page shows only what it paints
@@ -91,6 +92,32 @@ test.describe('first paint', () => {
     expect(new URL(page.url()).pathname).toBe('/tabs/tab1');
     await expect(page.locator('app-snapshot')).toHaveCount(0);
   });
+});
+
+test.describe('a phone in the kit’s iOS look', () => {
+  // The painted screens have the other look: there the app draws its screen at once.
+  for (const [how, userAgent, query] of [
+    ['an iPhone', IPHONE_USER_AGENT, ''],
+    ['an address that asks for it', undefined, '?ionic:mode=ios'],
+  ] as const) {
+    test(`(${how}) gets no painted screen, only the app’s own`, async ({ browser, baseURL }) => {
+      const context = await browser.newContext({ baseURL, userAgent });
+      const page = await context.newPage();
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(`/tabs/tab1${query}`, { waitUntil: 'domcontentloaded' });
+      // Gone while the app's entry is still held back: the boot script dropped it.
+      await expect(page.locator('app-snapshot')).toHaveCount(0);
+      release();
+      await expect(page.locator('ion-app')).toHaveClass(/\bios\b/);
+      await expect(page.locator('.home__map')).toBeVisible();
+      await context.close();
+    });
+  }
 });
 
 test.describe('a tap before the app has booted', () => {

@@ -70,10 +70,28 @@
     return '/intro';
   }
 
+  // The kit draws its iOS look where the user agent names an iPhone, iPod or iPad (or a Mac
+  // with a touch screen), or where the address asks for it; the painted screen has the other
+  // look, so there it must not stay.
+  function iosLook() {
+    var agent = navigator.userAgent;
+    return (
+      /[?&]ionic:mode=ios(&|$)/.test(location.search) ||
+      /iPhone|iPod|iPad/i.test(agent) ||
+      (/Macintosh/i.test(agent) &&
+        !!window.matchMedia &&
+        matchMedia('(any-pointer:coarse)').matches)
+    );
+  }
+
   if (!shots.length) return start();
   // A page of another screen (a stale cache, a host that answers every path alike), or a phone
-  // in the kit's iOS look, which the page does not paint: the app draws the screen itself.
-  if (shots[0].getAttribute('data-path') !== expected() || !shots[0].getClientRects().length) {
+  // in the kit's iOS look, which the page hides or does not paint: the app draws it itself.
+  if (
+    shots[0].getAttribute('data-path') !== expected() ||
+    !shots[0].getClientRects().length ||
+    iosLook()
+  ) {
     drop();
     return start();
   }

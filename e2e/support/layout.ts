@@ -49,6 +49,8 @@ export function settleInPage(path?: string): Promise<void> {
         (!path || location.pathname === path) &&
         oneEach &&
         !!root &&
+        // The page's painted screen has given way to the app's, which takes the taps.
+        !document.querySelector('app-snapshot') &&
         !document.querySelector('.ion-page.ion-page-invisible') &&
         !document.getAnimations().some((animation) => animation.playState === 'running') &&
         document.fonts.status === 'loaded' &&
