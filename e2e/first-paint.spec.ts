@@ -86,6 +86,42 @@ test.describe('first paint', () => {
     });
   }
 
+  test('the painted screens fetch cut faces, and the app then fetches the rest of each', async ({
+    page,
+  }) => {
+    const fonts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
+    });
+    await page.goto('/tabs/tab1', { waitUntil: 'domcontentloaded' });
+    await expect(page.locator('app-snapshot').first()).toBeAttached();
+    const preloaded = await page
+      .locator('link[rel="preload"][as="font"]')
+      .evaluateAll((links) =>
+        links.map((link) => new URL((link as HTMLLinkElement).href).pathname),
+      );
+    expect(preloaded.length).toBeGreaterThan(0);
+    for (const face of preloaded) expect(face).toMatch(/^\/media\/barlow-latin-\d+-normal-app-/);
+    await settled(page);
+    // Every weight the screen drew now has its accented letters in place, with no fetch to come.
+    const weights = await page.evaluate(() =>
+      [...document.fonts]
+        .filter((face) => face.family.replace(/["']/g, '') === 'Barlow' && face.status === 'loaded')
+        .map((face) => `${face.style} ${face.weight}`),
+    );
+    expect(new Set(weights).size).toBeGreaterThan(2);
+    for (const face of new Set(weights)) {
+      expect(
+        await page.evaluate(
+          (font) => document.fonts.check(`${font} 16px Barlow`, 'Zoë’s café'),
+          face,
+        ),
+        `${face} is complete`,
+      ).toBe(true);
+    }
+    expect(fonts.some((file) => /-normal-[A-Z0-9]+\.woff2$/.test(file))).toBe(true);
+  });
+
   test('a page that is not its own screen gives way at once to the app', async ({ page }) => {
     // A host that answers an unknown path with the intro page: the app draws the Home tab.
     await arrive(page, '/tabs/tab7');

@@ -59,7 +59,7 @@ test.describe('content security policy, without a key', () => {
     expect(sources(policy, 'worker-src')).toEqual(["'self'"]);
     expect(sources(policy, 'object-src')).toEqual(["'none'"]);
     expect(sources(policy, 'connect-src')).toEqual(["'self'", STYLE_ORIGIN]);
-    expect(sources(policy, 'img-src')).toEqual(["'self'", STYLE_ORIGIN]);
+    expect(sources(policy, 'img-src')).toEqual(["'self'", 'data:', STYLE_ORIGIN]);
     expect(policy).not.toContain('unsafe-eval');
   });
 

@@ -3,13 +3,15 @@
 //   1. the map service's script, when MAPS_API_KEY is set (without a key the page asks for no
 //      map script at all and the map screen draws the open map from the style at MAP_STYLE_URL);
 //   2. each screen path's first screen painted into a page of its own (scripts/prerender.mjs);
-//   3. the content security policy written into every page (scripts/policy.mjs);
-//   4. the service worker's manifest rebuilt LAST, since the steps before changed files after
+//   3. the Latin font faces cut down to the characters the screens draw (scripts/fonts.mjs);
+//   4. the content security policy written into every page (scripts/policy.mjs);
+//   5. the service worker's manifest rebuilt LAST, since the steps before changed files after
 //      `ng build` hashed them (scripts/worker-manifest.mjs).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 
+import { cutFonts } from './fonts.mjs';
 import { applyPolicy } from './policy.mjs';
 import { rebuildWorkerManifest } from './worker-manifest.mjs';
 
@@ -79,13 +81,20 @@ if (key) {
 }
 
 // 2. Each screen path's first screen, painted into a page of its own (scripts/prerender.mjs).
-await import('./prerender.mjs').then((step) => step.prerender(OUTPUT));
+const drawn = await import('./prerender.mjs').then((step) => step.prerender(OUTPUT));
 
-// 3. The content security policy, in every page; the same text beside the build for the
+// 3. The font faces, cut down to what the screens draw, in the style sheet and every page.
+const cut = await cutFonts(ROOT, drawn);
+const kB = (key) => Math.round(cut.reduce((sum, face) => sum + face[key], 0) / 1024);
+console.log(
+  `Cut ${cut.length} font faces to the characters drawn: ${kB('from')} → ${kB('to')} kB.`,
+);
+
+// 4. The content security policy, in every page; the same text beside the build for the
 // host's header.
 const policy = applyPolicy(ROOT, { mapsKey: !!key, mapStyleUrl: styleUrl });
 writeFileSync(`${OUTPUT}/content-security-policy.txt`, `${policy}\n`);
 console.log(`Content security policy: ${policy}`);
 
-// 4. Last: the service worker's manifest, over the files as they now are.
+// 5. Last: the service worker's manifest, over the files as they now are.
 rebuildWorkerManifest(ROOT);

@@ -58,7 +58,8 @@ export function policyFor({ mapsKey, mapStyleUrl, scriptHashes = [] }) {
     // The kit and the framework write component styles into <style> elements and style
     // attributes at run time, and prerendered pages carry them inline: styles cannot run code.
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'"],
+    // The painted screens carry their small icons inline, as data: addresses.
+    'img-src': ["'self'", 'data:'],
     'font-src': ["'self'"],
     'connect-src': ["'self'"],
     'worker-src': ["'self'"],
@@ -78,7 +79,7 @@ export function policyFor({ mapsKey, mapStyleUrl, scriptHashes = [] }) {
     directives['img-src'].push(origin);
   }
   return Object.entries(directives)
-    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`)
     .join('; ');
 }
 

@@ -17,6 +17,7 @@ import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'no
 import { createServer } from 'node:http';
 import { dirname, extname, join, normalize } from 'node:path';
 
+import { TYPED } from './fonts.mjs';
 import { TYPES } from './serve.mjs';
 
 const PORT = Number(process.env.PRERENDER_PORT ?? 0);
@@ -214,6 +215,31 @@ function serialize() {
     for (const [, url] of background.matchAll(/url\("([^"]+)"\)/g))
       pictures.push(new URL(url).pathname);
   }
+  // The characters each face draws anywhere on the screen, for cutting the faces down
+  // (scripts/fonts.mjs); a field's face keeps what may be typed as well.
+  const glyphs = {};
+  const typed = [];
+  const weight = (w) =>
+    w < 400 ? Math.floor(w / 100) * 100 : w > 500 ? Math.ceil(w / 100) * 100 : w > 400 ? 500 : 400;
+  const faceOf = (style) =>
+    `${weight(Number(style.fontWeight))}-${style.fontStyle === 'italic' ? 'italic' : 'normal'}`;
+  const draw = (style, text) => {
+    if (!text || !/barlow/i.test(style.fontFamily)) return;
+    glyphs[faceOf(style)] = (glyphs[faceOf(style)] ?? '') + text;
+  };
+  for (const el of all) {
+    if (el.localName === 'style' || el.localName === 'script') continue;
+    const style = getComputedStyle(el);
+    for (const node of el.childNodes) if (node.nodeType === 3) draw(style, node.textContent);
+    for (const pseudo of ['::before', '::after']) {
+      const content = getComputedStyle(el, pseudo).content;
+      if (/^".*"$/.test(content)) draw(getComputedStyle(el, pseudo), content.slice(1, -1));
+    }
+    if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
+      draw(style, el.placeholder + el.value);
+      typed.push(faceOf(style));
+    }
+  }
   // The faces that draw the most text on the first screenful go first; the rest follow as
   // the page lays out its text.
   const area = new Map();
@@ -238,6 +264,8 @@ function serialize() {
     bodyAttrs: attrs(document.body, 'snap-body'),
     background: getComputedStyle(document.body).backgroundColor,
     fonts: [...new Set(fonts)],
+    glyphs,
+    typed: [...new Set(typed)],
     scripts: [...new Set(scripts)],
     pictures: [...new Set(pictures)],
   };
@@ -257,13 +285,33 @@ function snapshotElement(path, shot) {
   );
 }
 
+/** Icons up to this size travel inside the painted screen: a request costs more than they do. */
+const INLINE_ICON = 2048;
+
+/** The painted markup with its small icons written in, and the icons it wrote in. */
+function withIconsInline(root, markup) {
+  const inlined = new Set();
+  const out = markup.replace(/src="\/?(assets\/icon\/[\w-]+\.svg)"/g, (whole, file) => {
+    const source = join(root, file);
+    if (!existsSync(source) || statSync(source).size > INLINE_ICON) return whole;
+    inlined.add(`/${file}`);
+    return `src="data:image/svg+xml,${encodeURIComponent(readFileSync(source, 'utf8'))}"`;
+  });
+  return { markup: out, inlined };
+}
+
 /** The page for one screen: the built page with the painted screen and the boot in place. */
-function screenPage(root, template, path, shot, boot) {
+function screenPage(root, template, path, painted, boot) {
+  const { markup, inlined } = withIconsInline(root, painted.markup);
+  const shot = { ...painted, markup };
   const preloads = [
     ...shot.firstFonts.map(
       (f) => `<link rel="preload" href="${f}" as="font" type="font/woff2" crossorigin>`,
     ),
-    ...shot.pictures.slice(0, 6).map((p) => `<link rel="preload" href="${p}" as="image">`),
+    ...shot.pictures
+      .filter((p) => !inlined.has(p))
+      .slice(0, 6)
+      .map((p) => `<link rel="preload" href="${p}" as="image">`),
   ].join('');
   // The kit's iOS phones are the ones with WebKit's callout: they get no painted copy.
   const looks = '@supports (-webkit-touch-callout:none){app-snapshot{display:none}}';
@@ -366,13 +414,29 @@ export async function prerender(output) {
       if (errors.length) throw new Error(`${path}: ${errors.join('; ')}`);
       return shot;
     };
+    // Every screen's characters, face by face.
+    const drawn = new Map();
+    const collect = (shot) => {
+      for (const [face, text] of Object.entries(shot.glyphs)) {
+        const points = drawn.get(face) ?? new Set();
+        for (const char of text) if (char.codePointAt(0) >= 0x20) points.add(char.codePointAt(0));
+        drawn.set(face, points);
+      }
+      for (const face of shot.typed) {
+        const points = drawn.get(face) ?? new Set();
+        TYPED.forEach((point) => points.add(point));
+        drawn.set(face, points);
+      }
+    };
     const started = Date.now();
     const queue = [...SCREENS];
     await Promise.all(
       Array.from({ length: 4 }, async () => {
         for (let item = queue.shift(); item; item = queue.shift()) {
           const [path, files] = item;
-          const page = screenPage(ROOT, template, path, await take(path), boot);
+          const shot = await take(path);
+          collect(shot);
+          const page = screenPage(ROOT, template, path, shot, boot);
           for (const file of files) {
             mkdirSync(dirname(join(ROOT, file)), { recursive: true });
             writeFileSync(join(ROOT, file), page);
@@ -383,6 +447,7 @@ export async function prerender(output) {
     console.log(
       `Painted ${SCREENS.length} screens into their own pages (${Date.now() - started} ms).`,
     );
+    return drawn;
   } finally {
     await browser.close();
     server.close();

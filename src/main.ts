@@ -2,11 +2,14 @@ import { bootstrapApplication } from '@angular/platform-browser';
 
 import { AppComponent } from './shell/app/app.component';
 import { appConfig } from './shell/app/app.config';
-import { FIRST_SCREEN_EVENT, firstScreenShown } from './shell/app/first-screen';
+import { completeFaces, FIRST_SCREEN_EVENT, firstScreenShown } from './shell/app/first-screen';
 import { suppressLongPressMenu } from './shell/services/page-setup';
 
 suppressLongPressMenu(document);
 bootstrapApplication(AppComponent, appConfig)
   .then((app) => firstScreenShown(app, document))
-  .then(() => document.dispatchEvent(new Event(FIRST_SCREEN_EVENT)))
+  .then(() => {
+    document.dispatchEvent(new Event(FIRST_SCREEN_EVENT));
+    return completeFaces(document);
+  })
   .catch((err: unknown) => console.error(err));

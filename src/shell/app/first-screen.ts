@@ -41,6 +41,9 @@ export async function firstScreenShown(app: ApplicationRef, doc: Document): Prom
 function shown(doc: Document): boolean {
   const page = doc.querySelector('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)');
   if (!page || doc.querySelector('.ion-page-invisible')) return false;
+  // The painted screen carries its icons inline; the app's own copies must be in first.
+  if (![...doc.querySelectorAll('ion-app img')].every((img) => (img as HTMLImageElement).complete))
+    return false;
   // The kit marks each control once it has drawn itself.
   return [...doc.querySelectorAll('ion-app *')].every(
     (el) =>
@@ -48,4 +51,27 @@ function shown(doc: Document): boolean {
       !('componentOnReady' in el) ||
       el.classList.contains('hydrated'),
   );
+}
+
+/** The Latin face's range in a line: printable ASCII, Latin-1's letters and signs, and quotes. */
+const LATIN_TEXT =
+  Array.from({ length: 0x5f }, (_, i) => String.fromCharCode(0x20 + i)).join('') +
+  Array.from({ length: 0x60 }, (_, i) => String.fromCharCode(0xa0 + i)).join('') +
+  '\u2013\u2014\u2018\u2019\u201c\u201d\u2022\u2026\u20ac\u2122';
+
+/**
+ * Fetches the rest of every face of the app's font that the page has drawn with. The build cuts
+ * each face to the characters its screens draw, so the first screen fetches less; text that
+ * shows only later (a message, a name typed with an accent) must find its letters in place,
+ * offline too.
+ */
+export function completeFaces(doc: Document): Promise<unknown> {
+  const drawn = new Set(
+    [...doc.fonts]
+      .filter((face) => face.family.replace(/["']/g, '') === 'Barlow' && face.status === 'loaded')
+      .map((face) => `${face.style} ${face.weight}`),
+  );
+  return Promise.all(
+    [...drawn].map((face) => doc.fonts.load(`${face} 16px Barlow`, LATIN_TEXT)),
+  ).catch(() => undefined);
 }
