@@ -1,6 +1,7 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
 import { arrive, expect, historyLength, settled, shownScreen, test } from './support/fixtures';
+import { NOTHING_HAPPENED_MS } from './support/moves';
 import { IPHONE_USER_AGENT } from './support/webkit';
 
 /**
@@ -181,6 +182,35 @@ test.describe('a tap before the app has booted', () => {
       expect((await historyLength(page)) - before).toBe(added);
     });
   }
+
+  test('a swipe or a key press starts the app at once, before the page has loaded', async ({
+    page,
+  }) => {
+    for (const act of [() => page.mouse.wheel(0, 200), () => page.keyboard.press('Tab')] as const) {
+      // The picture held back keeps the page loading, so only the user's act can start the app.
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/assets/icon/back.jpeg', async (route) => {
+        await held;
+        await route.continue();
+      });
+      const chunks: string[] = [];
+      const watch = (request: Request) => {
+        if (/\/(main|chunk)-\w+\.js$/.test(request.url())) chunks.push(request.url());
+      };
+      page.on('request', watch);
+      await page.goto('/tabs/tab1', { waitUntil: 'domcontentloaded' });
+      await expect(page.locator('app-snapshot').first()).toBeAttached();
+      await page.waitForTimeout(NOTHING_HAPPENED_MS);
+      expect(chunks, 'nothing starts the app while the picture is on its way').toEqual([]);
+      await act();
+      await expect.poll(() => chunks.length).toBeGreaterThan(0);
+      release();
+      await settled(page);
+      await page.unroute('**/assets/icon/back.jpeg');
+      page.off('request', watch);
+    }
+  });
 
   test('on the search field puts the caret in the app’s field', async ({ page }) => {
     await arrive(page, '/tabs/tab1');

@@ -124,6 +124,11 @@
     true,
   );
 
+  // Any other touch, scroll or key press means the user wants the live screen: start at once.
+  ['pointerdown', 'touchstart', 'wheel', 'keydown'].forEach(function (type) {
+    doc.addEventListener(type, start, { capture: true, passive: true, once: true });
+  });
+
   function replay(spot) {
     var el = doc.elementFromPoint(spot.x, spot.y);
     while (el && el.shadowRoot) {
