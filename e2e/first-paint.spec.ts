@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import type { Page, Request } from '@playwright/test';
 
 import { arrive, expect, historyLength, settled, shownScreen, test } from './support/fixtures';
@@ -121,6 +123,47 @@ test.describe('first paint', () => {
       ).toBe(true);
     }
     expect(fonts.some((file) => /-normal-[A-Z0-9]+\.woff2$/.test(file))).toBe(true);
+  });
+
+  test('each cut face and its full face share the Latin range between them', async ({ page }) => {
+    const points = (range: string) =>
+      range.split(',').flatMap((part) => {
+        const [a, b = a] = part.trim().replace(/^U\+/i, '').split('-');
+        const first = parseInt(a, 16);
+        return Array.from({ length: parseInt(b, 16) - first + 1 }, (_, i) => first + i);
+      });
+    const latin = points(
+      readFileSync('node_modules/@fontsource/barlow/400.css', 'utf8').match(
+        /latin-400-normal\.woff2[^}]*unicode-range:\s*([^;}]+)/,
+      )![1],
+    );
+    const index = await (await page.request.get('/')).text();
+    const sheet = index.match(/<link rel="stylesheet" href="(styles-\w+\.css)"/)![1];
+    const css = await (await page.request.get(`/${sheet}`)).text();
+    const faces = new Map<string, { cut: number[]; full: number[] }>();
+    for (const rule of css.match(/@font-face\s*{[^}]*barlow-latin-\d+-[^}]*}/g) ?? []) {
+      const face = `${rule.match(/font-weight:\s*(\d+)/)![1]} ${rule.match(/font-style:\s*(\w+)/)![1]}`;
+      const entry = faces.get(face) ?? { cut: [], full: [] };
+      entry[/-app-[A-Z0-9]+\.woff2/.test(rule) ? 'cut' : 'full'].push(
+        ...points(rule.match(/unicode-range:\s*([^;}]+)/)![1]),
+      );
+      faces.set(face, entry);
+    }
+    const cut = [...faces].filter(([, entry]) => entry.cut.length);
+    expect(cut.map(([face]) => face)).toEqual(expect.arrayContaining(['400 normal', '700 normal']));
+    // The fields' face keeps all that may be typed.
+    const typed = Array.from({ length: 0x5f }, (_, i) => 0x20 + i);
+    expect(faces.get('400 normal')!.cut).toEqual(expect.arrayContaining(typed));
+    for (const [face, entry] of cut) {
+      expect(
+        entry.cut.filter((p) => entry.full.includes(p)),
+        `${face}: no overlap`,
+      ).toEqual([]);
+      expect(
+        [...entry.cut, ...entry.full].sort((a, b) => a - b),
+        `${face}: the whole range`,
+      ).toEqual(latin);
+    }
   });
 
   test('a page that is not its own screen gives way at once to the app', async ({ page }) => {
