@@ -6,17 +6,23 @@ import { arrive, expect, historyLength, settled, shownScreen, test } from './sup
 import { NOTHING_HAPPENED_MS } from './support/moves';
 import { IPHONE_USER_AGENT } from './support/webkit';
 
+/** Holds back the page's requests that match `pattern` until the returned call lets them go. */
+async function holdBack(page: Page, pattern: string | RegExp): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(pattern, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 /**
  * Opens a path with the app's entry script held back, so the page shows only what it paints
  * without script; `start` lets the app boot.
  */
 async function openBeforeBoot(page: Page, path: string): Promise<{ start: () => Promise<void> }> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdBack(page, /\/main-[A-Z0-9]+\.js$/);
   await page.goto(path, { waitUntil: 'domcontentloaded' });
   await expect(page.locator('app-snapshot').first()).toBeAttached();
   // The pictures and faces the screen asked for early are in, and a frame has been drawn.
@@ -166,12 +172,32 @@ test.describe('first paint', () => {
     }
   });
 
-  test('a page that is not its own screen gives way at once to the app', async ({ page }) => {
-    // A host that answers an unknown path with the intro page: the app draws the Home tab.
-    await arrive(page, '/tabs/tab7');
-    expect(new URL(page.url()).pathname).toBe('/tabs/tab1');
-    await expect(page.locator('app-snapshot')).toHaveCount(0);
-  });
+  // The host answers a path it does not know with the intro page, and the service worker
+  // answers every path so: that page's painted screen must never show there.
+  for (const [path, served, shows, lands] of [
+    ['/tabs/tab7', 'by the host', 'app-tabs', '/tabs/tab1'],
+    ['/detail', 'as the service worker does', 'app-detail', '/detail'],
+  ] as const) {
+    test(`the intro page served for ${path} (${served}) hides its screen before the first paint`, async ({
+      page,
+    }) => {
+      const intro = await (await page.request.get('/')).text();
+      await page.route(
+        (url) => url.pathname === path,
+        (route) => route.fulfill({ body: intro, contentType: 'text/html' }),
+      );
+      // With the boot script held back, only the page's head can hide the painted screen.
+      const release = await holdBack(page, /\/boot-[A-Z0-9]+\.js$/);
+      await page.goto(path, { waitUntil: 'domcontentloaded' });
+      await expect(page.locator('app-snapshot[data-path="/intro"]')).toBeAttached();
+      await expect(page.locator('app-snapshot')).toBeHidden();
+      release();
+      await settled(page);
+      expect(new URL(page.url()).pathname).toBe(lands);
+      expect(await shownScreen(page)).toBe(shows);
+      await expect(page.locator('app-snapshot')).toHaveCount(0);
+    });
+  }
 });
 
 test.describe('a phone in the kit’s iOS look', () => {
@@ -183,12 +209,7 @@ test.describe('a phone in the kit’s iOS look', () => {
     test(`(${how}) gets no painted screen, only the app’s own`, async ({ browser, baseURL }) => {
       const context = await browser.newContext({ baseURL, userAgent });
       const page = await context.newPage();
-      let release!: () => void;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdBack(page, /\/main-[A-Z0-9]+\.js$/);
       await page.goto(`/tabs/tab1${query}`, { waitUntil: 'domcontentloaded' });
       // Gone while the app's entry is still held back: the boot script dropped it.
       await expect(page.locator('app-snapshot')).toHaveCount(0);
@@ -231,12 +252,7 @@ test.describe('a tap before the app has booted', () => {
   }) => {
     for (const act of [() => page.mouse.wheel(0, 200), () => page.keyboard.press('Tab')] as const) {
       // The picture held back keeps the page loading, so only the user's act can start the app.
-      let release!: () => void;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/assets/icon/back.jpeg', async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdBack(page, '**/assets/icon/back.jpeg');
       const chunks: string[] = [];
       const watch = (request: Request) => {
         if (/\/(main|chunk)-\w+\.js$/.test(request.url())) chunks.push(request.url());

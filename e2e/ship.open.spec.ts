@@ -7,6 +7,7 @@ import { rebuildWorkerManifest, startHost } from './support/host';
 import { allowFailedFetchNotice } from './support/map-screen';
 import { FIXTURE_ORIGIN, serveOpenMap } from './support/open-map-fixture';
 import {
+  inlineScriptHashes,
   expectScreenContent,
   pagePolicy,
   policyViolationsOn,
@@ -55,7 +56,7 @@ test.describe('content security policy, without a key', () => {
     await arrive(page, '/intro');
     const policy = (await pagePolicy(page))!;
     expect(sources(policy, 'default-src')).toEqual(["'self'"]);
-    expect(sources(policy, 'script-src')).toEqual(["'self'"]);
+    expect(sources(policy, 'script-src')).toEqual(["'self'", ...(await inlineScriptHashes(page))]);
     expect(sources(policy, 'worker-src')).toEqual(["'self'"]);
     expect(sources(policy, 'object-src')).toEqual(["'none'"]);
     expect(sources(policy, 'connect-src')).toEqual(["'self'", STYLE_ORIGIN]);

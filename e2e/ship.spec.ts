@@ -4,6 +4,7 @@ import { arrive, expect, screen, settled, test } from './support/fixtures';
 import { MAPS_SCRIPT_URL } from './support/maps-stand-in';
 import {
   expectScreenContent,
+  inlineScriptHashes,
   pagePolicy,
   screenAt,
   sources,
@@ -80,7 +81,10 @@ test.describe('content security policy, with the map key', () => {
     expect(scripts[0]).toBe("'self'");
     expect(scripts).not.toContain("'unsafe-inline'");
     expect(scripts).toContain('https://*.googleapis.com');
-    expect(await page.locator('script:not([src])').count(), 'no inline script').toBe(0);
+    // One inline script, the painted screen's check, allowed by its hash alone.
+    const inline = await inlineScriptHashes(page);
+    expect(inline, 'one inline script').toHaveLength(1);
+    expect(scripts).toContain(inline[0]);
     const handlers = await page.evaluate(() =>
       [...document.querySelectorAll('*')].flatMap((el) =>
         [...el.attributes].filter((a) => a.name.startsWith('on')).map((a) => a.name),

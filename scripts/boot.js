@@ -5,7 +5,6 @@
 (function () {
   var doc = document;
   var MAIN = '__MAIN__';
-  var PAINTED = __PAINTED__;
   var shots = [].slice.call(doc.querySelectorAll('app-snapshot'));
   var meta = doc.querySelector('meta[name="app-chunks"]');
   // Each chunk with its integrity hash: the preload checks it, and the import below takes the
@@ -60,37 +59,12 @@
     })(0);
   }
 
-  // The screen the app will show here: a painted path shows itself, "/tabs" its first tab,
-  // any other path under "/tabs" the first tab too, and every path the app does not know the
-  // intro screen.
-  function expected() {
-    var path = location.pathname.replace(/\/+$/, '') || '/';
-    if (PAINTED.indexOf(path) >= 0) return path;
-    if (path === '/tabs' || path.indexOf('/tabs/') === 0) return '/tabs/tab1';
-    return '/intro';
-  }
-
-  // The kit draws its iOS look where the user agent names an iPhone, iPod or iPad (or a Mac
-  // with a touch screen), or where the address asks for it; the painted screen has the other
-  // look, so there it must not stay.
-  function iosLook() {
-    var agent = navigator.userAgent;
-    return (
-      /[?&]ionic:mode=ios(&|$)/.test(location.search) ||
-      /iPhone|iPod|iPad/i.test(agent) ||
-      (/Macintosh/i.test(agent) &&
-        !!window.matchMedia &&
-        matchMedia('(any-pointer:coarse)').matches)
-    );
-  }
-
   if (!shots.length) return start();
-  // A page of another screen (a stale cache, a host that answers every path alike), or a phone
-  // in the kit's iOS look, which the page hides or does not paint: the app draws it itself.
+  // The page's head script hid a painted screen that is not the one the app will show here
+  // (scripts/gate.js), and iPhones never show it: the app draws the screen itself.
   if (
-    shots[0].getAttribute('data-path') !== expected() ||
-    !shots[0].getClientRects().length ||
-    iosLook()
+    doc.documentElement.classList.contains('app-unpainted') ||
+    !shots[0].getClientRects().length
   ) {
     drop();
     return start();

@@ -300,6 +300,12 @@ function withIconsInline(root, markup) {
   return { markup: out, inlined };
 }
 
+/** The head script of every painted page, the same in each, so the policy needs one hash. */
+const GATE = readFileSync('scripts/gate.js', 'utf8')
+  .replace(/^\s*\/\/.*\n/gm, '')
+  .replace('__PAINTED__', JSON.stringify(SCREENS.map(([path]) => path)))
+  .trim();
+
 /** The page for one screen: the built page with the painted screen and the boot in place. */
 function screenPage(root, template, path, painted, boot) {
   const { markup, inlined } = withIconsInline(root, painted.markup);
@@ -313,8 +319,11 @@ function screenPage(root, template, path, painted, boot) {
       .slice(0, 6)
       .map((p) => `<link rel="preload" href="${p}" as="image">`),
   ].join('');
-  // The kit's iOS phones are the ones with WebKit's callout: they get no painted copy.
-  const looks = '@supports (-webkit-touch-callout:none){app-snapshot{display:none}}';
+  // The kit's iOS phones are the ones with WebKit's callout: they never show the painted copy;
+  // elsewhere the head script hides it where it is not the screen the app will show.
+  const looks =
+    '@supports (-webkit-touch-callout:none){app-snapshot{display:none}}' +
+    '.app-unpainted app-snapshot{display:none}';
   // Only the faces this screen draws; the app's style sheet declares every face once it runs.
   const drawn = shot.fonts.map((f) => f.replace(/^\//, ''));
   const faces = shot.faces.filter((face) => drawn.some((file) => face.includes(file))).join('');
@@ -324,6 +333,7 @@ function screenPage(root, template, path, painted, boot) {
     shot.scripts.map((s) => s.replace(/^\//, '')).filter((s) => /^(main|chunk)-\w+\.js$/.test(s)),
   );
   const head =
+    `<meta name="app-screen" content="${path}"><script>${GATE}</script>` +
     `<style>${faces}${looks}</style>${preloads}` +
     `<meta name="app-chunks" content="${escape(chunks.map((c) => `${c}|${integrity(root, c)}`).join(' '))}">` +
     `<script async src="${boot}" integrity="${integrity(root, boot)}"></script>`;
@@ -366,10 +376,7 @@ function integrity(root, file) {
 
 /** Writes the boot script, named by its content, and returns its name. */
 function writeBoot(ROOT, main) {
-  const painted = JSON.stringify(SCREENS.map(([path]) => path));
-  const source = readFileSync('scripts/boot.js', 'utf8')
-    .replace('__MAIN__', main)
-    .replace('__PAINTED__', painted);
+  const source = readFileSync('scripts/boot.js', 'utf8').replace('__MAIN__', main);
   const name = `boot-${createHash('sha256').update(source).digest('hex').slice(0, 8).toUpperCase()}.js`;
   writeFileSync(join(ROOT, name), source);
   return name;

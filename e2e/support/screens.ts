@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import type { Page } from '@playwright/test';
 
 import { arrive, expect, screen } from './fixtures';
@@ -217,6 +219,14 @@ export function pagePolicy(page: Page): Promise<string | null> {
   return page
     .locator('meta[http-equiv="Content-Security-Policy"]')
     .getAttribute('content', { timeout: 1000 });
+}
+
+/** The policy's form of each inline script in the page: its text's hash. */
+export async function inlineScriptHashes(page: Page): Promise<string[]> {
+  const texts = await page
+    .locator('script:not([src])')
+    .evaluateAll((scripts) => scripts.map((script) => script.textContent ?? ''));
+  return texts.map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`);
 }
 
 /** One directive of a policy, as its list of sources. */
