@@ -1,5 +1,5 @@
 // Cuts each Latin face of the app's font down to the characters the app draws with it, so a
-// first screen fetches half the font it did. The characters come from the painted screens
+// first screen fetches a third of the font it did. The characters come from the painted screens
 // (scripts/prerender.mjs), read face by face; a face that fields draw with also keeps printable
 // ASCII, so typing never waits for a font. Every face becomes two: the cut one for the kept
 // characters, and the full one for the rest of its range, which a browser fetches only if it
@@ -62,7 +62,7 @@ export function splitFace(rule, kept, cutUrl) {
 export const TYPED = Array.from({ length: 0x7f - 0x20 }, (_, i) => 0x20 + i);
 
 /** The face a rule declares, as `400-normal`. */
-export const faceOf = (rule) =>
+const faceOf = (rule) =>
   `${rule.match(/font-weight:\s*(\d+)/)?.[1]}-${rule.match(/font-style:\s*(\w+)/)?.[1] ?? 'normal'}`;
 
 /**
