@@ -14,7 +14,7 @@ import { pages } from './policy.mjs';
 const LATIN_FACE = /barlow-latin-\d+-(?:normal|italic)-[A-Z0-9]+\.woff2/;
 
 /** `U+0-FF, U+131` as [first, last] code point pairs. */
-export function parseRanges(text) {
+function parseRanges(text) {
   return text.split(',').map((part) => {
     const [first, last = first] = part.trim().replace(/^U\+/i, '').split('-');
     return [parseInt(first, 16), parseInt(last, 16)];
@@ -22,7 +22,7 @@ export function parseRanges(text) {
 }
 
 /** Sorted code points as the shortest `unicode-range` list. */
-export function formatRanges(points) {
+function formatRanges(points) {
   const ranges = [];
   for (const point of points) {
     const last = ranges.at(-1);
