@@ -231,6 +231,8 @@ function serialize() {
     if (el.localName === 'style' || el.localName === 'script') continue;
     const style = getComputedStyle(el);
     for (const node of el.childNodes) if (node.nodeType === 3) draw(style, node.textContent);
+    // A box that may cut its text short fetches the face of its ellipsis, cut or not.
+    if (style.textOverflow === 'ellipsis') draw(style, '\u2026');
     for (const pseudo of ['::before', '::after']) {
       const content = getComputedStyle(el, pseudo).content;
       if (/^".*"$/.test(content)) draw(getComputedStyle(el, pseudo), content.slice(1, -1));
