@@ -2,6 +2,7 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const globals = require('globals');
 
 module.exports = tseslint.config(
   { ignores: ['dist/', '.angular/', 'test-results/', 'node_modules/'] },
@@ -33,14 +34,20 @@ module.exports = tseslint.config(
     rules: {},
   },
   {
-    files: ['scripts/**/*.mjs', 'eslint.config.js'],
-    languageOptions: {
-      globals: {
-        process: 'readonly',
-        console: 'readonly',
-        require: 'readonly',
-        module: 'writable',
-      },
-    },
+    // The build, the host and the dev tools, on Node.
+    files: ['**/*.mjs', 'eslint.config.js'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // Functions the painting step runs inside the page.
+    files: ['build/in-page.mjs'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    // The one script that ships as written, ahead of the map service's script.
+    files: ['src/**/*.js'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { sourceType: 'script', globals: { ...globals.browser } },
   },
 );

@@ -15,7 +15,7 @@ const url = (build: Build) => `http://127.0.0.1:${basePort + build.portOffset}`;
 // The same finder the scripts use: CHROME_PATH, or a chromium on PATH.
 const chromium =
   process.env['CHROME_PATH'] ||
-  execFileSync('node', ['scripts/find-chromium.mjs'], { encoding: 'utf8' }).trim();
+  execFileSync('node', ['tools/find-chromium.mjs'], { encoding: 'utf8' }).trim();
 
 export default defineConfig({
   testDir: 'e2e',

@@ -2,7 +2,11 @@ import { bootstrapApplication } from '@angular/platform-browser';
 
 import { AppComponent } from './shell/app/app.component';
 import { appConfig } from './shell/app/app.config';
-import { completeFaces, FIRST_SCREEN_EVENT, firstScreenShown } from './shell/app/first-screen';
+import {
+  completeFaces,
+  FIRST_SCREEN_EVENT,
+  firstScreenShown,
+} from './shell/first-paint/first-screen';
 import { suppressLongPressMenu } from './shell/services/page-setup';
 
 suppressLongPressMenu(document);

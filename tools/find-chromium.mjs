@@ -1,5 +1,6 @@
-// Finds the Chromium the browser tests drive: CHROME_PATH, or a chromium on PATH. On a
-// Debian-like machine, running as root, it installs Debian's package when none is found.
+// Finds the Chromium the build and the browser tests drive: CHROME_PATH, or a chromium on PATH.
+// Only the test command asks it to install one (Debian's package, when running as root on a
+// Debian-like machine): `node tools/find-chromium.mjs` prints the path, `--install` may install.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -24,11 +25,11 @@ function locate() {
   return onPath('chromium') ?? onPath('chromium-browser');
 }
 
-export function findChromium() {
+export function findChromium({ install = false } = {}) {
   let path = locate();
   if (path) return path;
   const isRoot = process.getuid?.() === 0;
-  if (isRoot && existsSync('/usr/bin/apt-get')) {
+  if (install && isRoot && existsSync('/usr/bin/apt-get')) {
     console.log('No Chromium found: installing Debian’s chromium package…');
     execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
     execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
@@ -44,4 +45,6 @@ export function findChromium() {
   );
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) console.log(findChromium());
+if (import.meta.url === `file://${process.argv[1]}`) {
+  console.log(findChromium({ install: process.argv.includes('--install') }));
+}

@@ -1,8 +1,9 @@
-// Runs every test: the unit tests and two production builds side by side (one with a stand-in
-// map key, one without), then the browser tests against both builds served locally, Chromium
-// and the WebKit lane. Ends with one "N passed, N failed, N skipped" line over all of them.
+// Runs every test: the unit tests, the build steps' tests and two production builds side by side
+// (one with a stand-in map key, one without), then the browser tests against both builds served
+// locally, Chromium and the WebKit lane. Ends with one "N passed, N failed, N skipped" line over
+// all of them. It is the one command that may install Chromium (Debian's package, as root).
 //
-// With --browser it skips the unit tests: the builds, then the browser tests, with any further
+// With --browser it skips the unit and step tests: the builds, then the browser tests, with any further
 // arguments handed to Playwright (`npm run test:e2e -- e2e/detail.spec.ts`).
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -13,8 +14,11 @@ const reports = 'test-results';
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
-/** Runs a command to its end; its output is held back and printed whole, so runs side by side stay readable. */
-function run(command, args, env = {}, { quiet = false } = {}) {
+/**
+ * Runs a command to its end; its output is held back and printed whole, so runs side by side
+ * stay readable. Resolves with its exit code; `onOutput` gets the whole output.
+ */
+function run(command, args, env = {}, { quiet = false, onOutput } = {}) {
   return new Promise((resolve) => {
     const child = spawn(command, args, {
       stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
@@ -25,6 +29,7 @@ function run(command, args, env = {}, { quiet = false } = {}) {
     child.stderr?.on('data', (chunk) => (output += chunk));
     child.on('close', (code) => {
       if (quiet) process.stdout.write(output);
+      onOutput?.(output);
       resolve(code ?? 1);
     });
   });
@@ -40,10 +45,17 @@ function read(file) {
 
 const browserOnly = process.argv.includes('--browser');
 const playwrightArgs = process.argv.slice(2).filter((arg) => arg !== '--browser');
-const chrome = findChromium();
+const chrome = findChromium({ install: true });
 const { builds } = JSON.parse(readFileSync('e2e/builds.json', 'utf8'));
 
-const [unitStatus, ...buildStatuses] = await Promise.all([
+// The build steps' own tests, on node's runner: its TAP summary gives the counts.
+const steps = { passed: 0, failed: 0 };
+const countSteps = (output) => {
+  steps.passed = Number(/^# pass (\d+)/m.exec(output)?.[1] ?? 0);
+  steps.failed = Number(/^# fail (\d+)/m.exec(output)?.[1] ?? 1);
+};
+
+const [unitStatus, stepStatus, ...buildStatuses] = await Promise.all([
   browserOnly
     ? 0
     : run(
@@ -59,6 +71,14 @@ const [unitStatus, ...buildStatuses] = await Promise.all([
         ],
         {},
         { quiet: true },
+      ),
+  browserOnly
+    ? 0
+    : run(
+        'node',
+        ['--test', '--test-reporter=tap', 'build/'],
+        {},
+        { quiet: true, onOutput: countSteps },
       ),
   ...builds.map((build) =>
     run('npm', ['run', 'build'], { ...build.env, BUILD_OUTPUT: build.output }, { quiet: true }),
@@ -91,12 +111,15 @@ const e2ePassed = (e2e?.stats?.expected ?? 0) + (e2e?.stats?.flaky ?? 0);
 const e2eFailed = e2e ? e2e.stats.unexpected : 1;
 const e2eSkipped = e2e?.stats?.skipped ?? 0;
 
-if (!browserOnly) console.log(`\nunit tests ${unitPassed} of ${unitPassed + unitFailed} passed`);
+if (!browserOnly) {
+  console.log(`\nunit tests ${unitPassed} of ${unitPassed + unitFailed} passed`);
+  console.log(`build step tests ${steps.passed} of ${steps.passed + steps.failed} passed`);
+}
 console.log(`browser tests ${e2ePassed} of ${e2ePassed + e2eFailed} passed`);
 for (const reason of skipReasons({ suites: e2e?.suites ?? [] })) console.log(reason);
 if (buildStatus) console.log('a production build failed');
 console.log(
-  `${unitPassed + e2ePassed} passed, ${unitFailed + e2eFailed} failed, ${e2eSkipped} skipped`,
+  `${unitPassed + steps.passed + e2ePassed} passed, ${unitFailed + steps.failed + e2eFailed} failed, ${e2eSkipped} skipped`,
 );
 
-process.exit(unitStatus || buildStatus || e2eStatus ? 1 : 0);
+process.exit(unitStatus || stepStatus || buildStatus || e2eStatus ? 1 : 0);

@@ -25,7 +25,7 @@ import { extname, join, normalize } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { QUIET_FLAGS, findChromium } from './find-chromium.mjs';
-import { COMPRESSIBLE, TYPES } from './serve.mjs';
+import { COMPRESSIBLE, TYPES } from '../scripts/serve.mjs';
 
 const OUTPUT = 'dist/bench';
 const ROOT = `${OUTPUT}/browser`;
@@ -202,7 +202,7 @@ function table(results) {
 }
 
 if (!args.includes('--no-build') && !args.includes('--serve')) {
-  const built = spawnSync('node', ['scripts/build.mjs'], {
+  const built = spawnSync('node', ['build/build.mjs'], {
     stdio: 'inherit',
     env: { ...process.env, BUILD_OUTPUT: OUTPUT, MAPS_API_KEY: '' },
   });

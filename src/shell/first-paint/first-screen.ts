@@ -1,8 +1,10 @@
 import { ApplicationRef } from '@angular/core';
 import { Router } from '@angular/router';
 
+import { NAMES } from './contract';
+
 /** Announced on the document once the app's first screen is drawn in full. */
-export const FIRST_SCREEN_EVENT = 'app-first-screen';
+export const FIRST_SCREEN_EVENT = NAMES.firstScreenEvent;
 
 /** Frames in a row with nothing changing in the app before its first screen counts as drawn. */
 const QUIET_FRAMES = 3;

@@ -1,11 +1,12 @@
-// Writes the content security policy into every page of the build as a
-// <meta http-equiv="Content-Security-Policy">, and returns its text for the host's header.
-// Scripts come from the app's own origin alone: any inline script left in a page is allowed
-// by its hash, and an inline event handler attribute stops the build, since no policy without
-// 'unsafe-inline' lets it run.
+// The content security policy that every page carries as a
+// <meta http-equiv="Content-Security-Policy"> (write-pages.mjs) and the host sends as a header.
+// Scripts come from the app's own origin alone, but for the pages' one inline script, allowed by
+// its hash; an inline event handler or any other inline script stops the build.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { parse } from 'parse5';
 
 // What the map service's own published policy asks for (its script, its tiles and pictures,
 // its fonts and stylesheet, its frames, workers and data connections); only with a key.
@@ -38,17 +39,13 @@ const MAPS_SERVICE = {
   'worker-src': ['blob:'],
 };
 
-/** Every .html file under `dir`. */
-export function pages(dir) {
-  return readdirSync(dir, { withFileTypes: true, recursive: true })
-    .filter((entry) => entry.isFile() && entry.name.endsWith('.html'))
-    .map((entry) => join(entry.parentPath, entry.name));
-}
-
-const INLINE_SCRIPT = /<script\b(?![^>]*\ssrc=)([^>]*)>([\s\S]*?)<\/script>/gi;
 // Data blocks are not run, so the policy does not govern them.
-const DATA_TYPE = /\stype=["']?(application\/(ld\+)?json|text\/template)/i;
-const EVENT_HANDLER = /<[a-z][^>]*\son[a-z]+\s*=/i;
+const DATA_TYPE = /^(application\/(ld\+)?json|text\/template)$/i;
+
+/** A script's text as the policy's hash source. */
+export function scriptHash(text) {
+  return `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+}
 
 /** The sources each directive allows, for a build with or without the map key. */
 export function policyFor({ mapsKey, mapStyleUrl, scriptHashes = [] }) {
@@ -83,33 +80,29 @@ export function policyFor({ mapsKey, mapStyleUrl, scriptHashes = [] }) {
     .join('; ');
 }
 
-/** Writes the policy into every page under `root` and returns it. */
-export function applyPolicy(root, { mapsKey, mapStyleUrl }) {
-  const files = pages(root);
-  const texts = new Map(files.map((file) => [file, readFileSync(file, 'utf8')]));
-  const hashes = new Set();
-  for (const [file, html] of texts) {
-    if (EVENT_HANDLER.test(html)) {
-      throw new Error(`${file} carries an inline event handler, which the policy cannot allow`);
-    }
-    for (const [, attributes, body] of html.matchAll(INLINE_SCRIPT)) {
-      if (DATA_TYPE.test(attributes) || !body.trim()) continue;
-      hashes.add(`'sha256-${createHash('sha256').update(body).digest('base64')}'`);
-    }
+/**
+ * Checks the pages as written against the policy they carry: every inline script must be one the
+ * policy allows by its hash, and no element may carry an inline event handler, which no policy
+ * without 'unsafe-inline' lets run.
+ */
+export function checkPages(root, files, allowed) {
+  for (const file of files) {
+    const walk = (node) => {
+      for (const attr of node.attrs ?? []) {
+        if (/^on[a-z]+$/i.test(attr.name)) {
+          throw new Error(`${file}: <${node.tagName} ${attr.name}> is an inline event handler`);
+        }
+      }
+      if (node.tagName === 'script' && !node.attrs.some((a) => a.name === 'src')) {
+        const type = node.attrs.find((a) => a.name === 'type')?.value ?? '';
+        const text = node.childNodes.map((child) => child.value ?? '').join('');
+        if (!DATA_TYPE.test(type) && text.trim() && !allowed.includes(scriptHash(text))) {
+          throw new Error(`${file}: an inline script that the policy does not allow`);
+        }
+      }
+      for (const child of node.childNodes ?? []) walk(child);
+      if (node.content) walk(node.content);
+    };
+    walk(parse(readFileSync(join(root, file), 'utf8')));
   }
-  const policy = policyFor({ mapsKey, mapStyleUrl, scriptHashes: [...hashes].sort() });
-  // Right after the charset, so the policy covers everything the page loads.
-  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}">`;
-  for (const [file, html] of texts) {
-    if (html.includes('http-equiv="Content-Security-Policy"')) {
-      throw new Error(`${file} already carries a policy`);
-    }
-    const charset = /<meta charset="[^"]*"\s*\/?>/i;
-    if (!charset.test(html)) throw new Error(`${file} has no charset line to follow`);
-    writeFileSync(
-      file,
-      html.replace(charset, (line) => `${line}\n    ${meta}`),
-    );
-  }
-  return policy;
 }

@@ -1,0 +1,101 @@
+// The app's script chunks as the bundler wrote them: their imports, read with a module lexer from
+// the files themselves (a later pass can leave the bundler's stats behind), and the rewrites
+// the build makes to them, each rewritten chunk written once under a name of its final bytes.
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { init, parse } from 'es-module-lexer';
+
+import { digest8 } from './content-names.mjs';
+
+/** The app's own chunks: the entry and the shared and lazy chunks beside it. */
+export const CHUNK = /^(main|chunk)-[A-Z0-9]{8}\.js$/;
+
+await init;
+
+/** Every chunk this source names, as `{ name, start, end, dynamic }` spans of its specifier. */
+function specifiers(source) {
+  const [imports] = parse(source);
+  return imports
+    .filter((entry) => entry.n?.startsWith('./'))
+    .map((entry) => ({
+      name: entry.n.slice(2),
+      // A dynamic import's span covers the quotes; a static one's does not.
+      start: entry.d > -1 ? entry.s + 1 : entry.s,
+      end: entry.d > -1 ? entry.e - 1 : entry.e,
+      dynamic: entry.d > -1,
+    }))
+    .filter((entry) => CHUNK.test(entry.name));
+}
+
+/** The chunks that `file` imports: statically only, or with its `import()`s too. */
+export function importsOf(source, { dynamic = false } = {}) {
+  return [
+    ...new Set(
+      specifiers(source)
+        .filter((entry) => dynamic || !entry.dynamic)
+        .map((entry) => entry.name),
+    ),
+  ];
+}
+
+/**
+ * `chunks` with each one after the chunks it imports, the entry last: the boot runs them one by
+ * one, each in its own task, so no single task evaluates the whole app.
+ */
+export function inOrder(root, chunks) {
+  const wanted = new Set(chunks);
+  const done = [];
+  const visit = (chunk) => {
+    if (!wanted.has(chunk)) return;
+    wanted.delete(chunk);
+    importsOf(readFileSync(join(root, chunk), 'utf8')).forEach(visit);
+    done.push(chunk);
+  };
+  chunks.filter((c) => !c.startsWith('main-')).forEach(visit);
+  chunks.filter((c) => c.startsWith('main-')).forEach(visit);
+  return done;
+}
+
+/**
+ * Renames chunks after their final bytes. `rewrites` maps chunk names to their new text; every
+ * chunk that imports a renamed chunk is rewritten too, to name the new file, and so on up. Chunks
+ * import each other in loops, so no chunk's name can follow from its own bytes alone: the whole
+ * rewritten group takes one digest over all its texts, and each name in it is drawn from that
+ * digest and the chunk's old name. Two builds give a chunk the same name only when the whole
+ * group is the same. Returns the old names mapped to the new (chunks outside the group keep
+ * theirs); writes each renamed chunk once and removes its old file.
+ */
+export function renameByContent(root, rewrites) {
+  const all = readdirSync(root).filter((name) => CHUNK.test(name));
+  const texts = new Map(
+    all.map((name) => [name, rewrites.get(name) ?? readFileSync(join(root, name), 'utf8')]),
+  );
+  const importers = new Map(all.map((name) => [name, []]));
+  for (const [name, text] of texts) {
+    for (const dep of importsOf(text, { dynamic: true })) importers.get(dep)?.push(name);
+  }
+  const group = new Set();
+  const add = (name) => {
+    if (group.has(name)) return;
+    group.add(name);
+    importers.get(name)?.forEach(add);
+  };
+  [...rewrites.keys()].forEach(add);
+  const members = [...group].sort();
+  const digest = digest8(...members.flatMap((name) => [name, texts.get(name)]));
+  const names = new Map(
+    members.map((name) => [name, `${name.split('-')[0]}-${digest8(digest, name)}.js`]),
+  );
+  for (const name of members) {
+    let text = texts.get(name);
+    // Specifiers replaced from the end, so the earlier spans stay where they are.
+    for (const entry of specifiers(text).reverse()) {
+      const renamed = names.get(entry.name);
+      if (renamed) text = `${text.slice(0, entry.start)}./${renamed}${text.slice(entry.end)}`;
+    }
+    writeFileSync(join(root, names.get(name)), text);
+    if (names.get(name) !== name) rmSync(join(root, name));
+  }
+  return names;
+}

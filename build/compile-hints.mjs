@@ -1,0 +1,40 @@
+// V8 compiles a script's functions lazily, on the main thread, as they are first called; a
+// first line `//# allFunctionsCalledOnLoad` has it compile them all at once on a background
+// thread while the file loads. The chunks a screen starts with call nearly all they hold, so
+// they carry the hint; the chunks marked are renamed by their new bytes.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { CHUNK, renameByContent } from './chunks.mjs';
+
+const HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks every chunk that any painted screen loaded at start-up. Angular's chunk optimizer
+ * (NG_BUILD_OPTIMIZE_CHUNKS=1) keeps the entry's name while changing its bytes, so with it every
+ * chunk is renamed. Returns how many were marked and the old names mapped to the new.
+ */
+export function compileHinted(root, shots) {
+  const startup = new Set();
+  for (const shot of shots.values()) {
+    for (const script of shot.scripts) {
+      const name = script.replace(/^\//, '');
+      if (CHUNK.test(name)) startup.add(name);
+    }
+  }
+  const rewrites = new Map();
+  for (const name of startup) {
+    const text = readFileSync(join(root, name), 'utf8');
+    rewrites.set(name, text.startsWith(HINT) ? text : HINT + text);
+  }
+  if (process.env.NG_BUILD_OPTIMIZE_CHUNKS === '1') {
+    // Every chunk joins the group, so the entry's name follows its bytes too.
+    for (const name of readdirChunks(root))
+      if (!rewrites.has(name)) rewrites.set(name, readFileSync(join(root, name), 'utf8'));
+  }
+  return { hinted: startup.size, names: renameByContent(root, rewrites) };
+}
+
+function readdirChunks(root) {
+  return readdirSync(root).filter((name) => CHUNK.test(name));
+}

@@ -1,0 +1,108 @@
+// The pages as the build writes them, from a small page of the bundler's shape.
+import assert from 'node:assert/strict';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+
+import { checkPages, scriptHash } from './write-policy.mjs';
+import { screenPage, stylesheetOf } from './write-pages.mjs';
+
+describe('a screen page', () => {
+  test('carries the policy first, the sheet under its final name with integrity, and no entry script', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'pages-'));
+    writeFileSync(join(root, 'main-AAAAAAAA.js'), 'import"./chunk-BBBBBBBB.js";');
+    writeFileSync(join(root, 'chunk-BBBBBBBB.js'), 'export{};');
+    writeFileSync(join(root, 'boot-CCCCCCCC.js'), 'boot();');
+    assert.equal(stylesheetOf(TEMPLATE), 'styles-OLDOLDOL.css');
+    const html = await screenPage(
+      {
+        root,
+        template: TEMPLATE,
+        cuts: new Map(),
+        renamed: new Map(),
+        sheet: { name: 'styles-NEWNEWNE.css', integrity: 'sha384-new' },
+        scripts: { headCheck: 'check()', boot: { name: 'boot-CCCCCCCC.js' } },
+        policy: "default-src 'self'",
+      },
+      '/tabs/tab1',
+      SHOT,
+    );
+    assert.ok(
+      html.includes(
+        `<meta charset="utf-8"/><meta http-equiv="Content-Security-Policy" content="default-src 'self'">`,
+      ),
+      'the policy right after the charset',
+    );
+    assert.ok(html.indexOf('Content-Security-Policy') < html.indexOf('<title>'));
+    assert.match(
+      html,
+      /<link rel="stylesheet" href="styles-NEWNEWNE.css" crossorigin="anonymous" integrity="sha384-new" media="print" data-app-styles="">/,
+    );
+    assert.doesNotMatch(html, /modulepreload|main-AAAAAAAA\.js" type="module"|styles-OLDOLDOL/);
+    // The entry comes last, after the chunk it imports.
+    assert.match(
+      html,
+      /<meta name="app-chunks" content="chunk-BBBBBBBB\.js\|sha384-\S+ main-AAAAAAAA\.js\|sha384-\S+">/,
+    );
+    assert.match(html, /<script>check\(\)<\/script>/);
+    assert.match(
+      html,
+      /<app-snapshot data-path="\/tabs\/tab1" aria-hidden="true"><template shadowrootmode="closed">.*<\/app-snapshot><app-root><\/app-root>/s,
+    );
+    assert.match(html, /<\/body>\s*<\/html>\s*$/);
+  });
+});
+
+describe('pages checked against their policy', () => {
+  const allowed = [scriptHash('check()')];
+  const cases = [
+    ['the allowed head check', '<script>check()</script>', null],
+    ['a data block', '<script type="application/json">{"a":1}</script>', null],
+    ['a script file', '<script src="boot.js"></script>', null],
+    ['another inline script', '<script>evil()</script>', /inline script/],
+    ['an event handler', '<img src="a.png" onerror="evil()">', /inline event handler/],
+    [
+      'an event handler in a painted shadow root',
+      '<div><template shadowrootmode="closed"><b onclick="x()">b</b></template></div>',
+      /inline event handler/,
+    ],
+  ];
+  for (const [name, body, error] of cases) {
+    test(name, () => {
+      const root = mkdtempSync(join(tmpdir(), 'policy-'));
+      writeFileSync(
+        join(root, 'index.html'),
+        `<!doctype html><html><head></head><body>${body}</body></html>`,
+      );
+      const check = () => checkPages(root, ['index.html'], allowed);
+      if (error) assert.throws(check, error);
+      else assert.doesNotThrow(check);
+    });
+  }
+});
+
+const TEMPLATE = `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="utf-8"/>
+    <title>Nearby Tables</title>
+  <link rel="stylesheet" href="styles-OLDOLDOL.css" crossorigin="anonymous" integrity="sha384-old"></head>
+  <body>
+    <app-root></app-root>
+  <link rel="modulepreload" href="chunk-BBBBBBBB.js" integrity="sha384-x"><script src="main-AAAAAAAA.js" type="module" crossorigin="anonymous" integrity="sha384-y"></script></body>
+</html>
+`;
+
+const SHOT = {
+  markup: '<snap-ion-app>Coffee</snap-ion-app>',
+  css: '',
+  faces: [],
+  fonts: [],
+  firstFonts: [],
+  pictures: ['/assets/icon/cafe.jpeg'],
+  scripts: ['/main-AAAAAAAA.js', '/chunk-BBBBBBBB.js', '/maps-bootstrap-DDDDDDDD.js'],
+  htmlAttrs: 'class="snap-html"',
+  bodyAttrs: 'class="snap-body"',
+  background: 'rgb(31, 31, 31)',
+};

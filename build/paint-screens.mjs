@@ -1,0 +1,109 @@
+// Paints every screen: the unpainted build runs in headless Chromium in the kit's Material
+// look, and each screen is taken as markup for a closed shadow root, with the kit's shadow roots
+// as declarative shadow DOM and the style rules it uses inlined, the kit's tags renamed so the
+// app's own elements never upgrade them. Both colour schemes come with the inlined sheets. The
+// step writes nothing: the pages are written once, later, by write-pages.mjs.
+//
+// Phones in the kit's iOS look are not painted: a static page cannot pick its copy by platform
+// without script, and a second, hidden copy cost the others half a second of parsing before
+// their first paint. There the app draws the first screen itself.
+import { createServer } from 'node:http';
+import { extname } from 'node:path';
+
+import sirv from 'sirv';
+
+import { QUIET_FLAGS, findChromium } from '../tools/find-chromium.mjs';
+import { TYPED } from './cut-fonts.mjs';
+import { serialize, settled } from './in-page.mjs';
+import { SCREENS } from './screens.mjs';
+
+const PORT = Number(process.env.PRERENDER_PORT ?? 0);
+
+// A phone that the kit draws in its Material look.
+const ANDROID =
+  'Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
+
+/** Serves the build as the bundler wrote it, every screen path answered with `page`. */
+function serve(root, page) {
+  const files = sirv(root, { dev: true, etag: false });
+  const server = createServer((request, response) => {
+    const path = (request.url ?? '/').split('?')[0];
+    if (extname(path)) {
+      files(request, response, () => response.writeHead(404).end());
+    } else {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(page);
+    }
+  });
+  return new Promise((done) => server.listen(PORT, '127.0.0.1', () => done(server)));
+}
+
+/** Adds what one screen draws to the characters of each face. */
+function collect(drawn, shot) {
+  const add = (face, points) => {
+    const set = drawn.get(face) ?? new Set();
+    for (const point of points) set.add(point);
+    drawn.set(face, set);
+  };
+  for (const [face, text] of Object.entries(shot.glyphs)) {
+    add(
+      face,
+      [...text].map((char) => char.codePointAt(0)).filter((point) => point >= 0x20),
+    );
+  }
+  // A field's face keeps what may be typed as well.
+  for (const face of shot.typed) add(face, TYPED);
+}
+
+/**
+ * Every screen of the build in `root`, run from `page` (the page as the bundler wrote it, with
+ * the map service's script where there is a key). Returns each screen's shot by path, and the
+ * characters each face draws on any screen (by face, as `400-normal`).
+ */
+export async function paintScreens(root, page) {
+  const { chromium } = await import('@playwright/test');
+  const server = await serve(root, page);
+  const base = `http://127.0.0.1:${server.address().port}`;
+  const browser = await chromium.launch({ executablePath: findChromium(), args: QUIET_FLAGS });
+  const take = async (path) => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 1,
+      isMobile: true,
+      hasTouch: true,
+      userAgent: ANDROID,
+    });
+    const tab = await context.newPage();
+    const errors = [];
+    tab.on('pageerror', (e) => errors.push(e.message));
+    // The map service is answered with nothing, so the map screen is taken as it first shows
+    // on a phone, before the service has answered.
+    await tab.route(
+      (url) => !url.href.startsWith(base),
+      (route) => route.fulfill({ contentType: 'text/javascript', body: '' }),
+    );
+    await tab.goto(base + path);
+    await tab.evaluate(settled);
+    const shot = await tab.evaluate(serialize);
+    await context.close();
+    if (errors.length) throw new Error(`${path}: ${errors.join('; ')}`);
+    return shot;
+  };
+  try {
+    const shots = new Map();
+    const drawn = new Map();
+    const queue = SCREENS.map((screen) => screen.path);
+    await Promise.all(
+      Array.from({ length: 4 }, async () => {
+        for (let path = queue.shift(); path; path = queue.shift()) {
+          const shot = await take(path);
+          collect(drawn, shot);
+          shots.set(path, shot);
+        }
+      }),
+    );
+    return { shots, drawn };
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}

@@ -1,0 +1,13 @@
+// The screens the build paints, read from the list the page's scripts and the app share.
+import { readFileSync } from 'node:fs';
+
+const contract = JSON.parse(readFileSync('src/shell/first-paint/first-paint.json', 'utf8'));
+
+/** The names the page's scripts and the app meet by. */
+export const NAMES = contract.names;
+
+/** Each painted screen's path and the pages that carry it: its own, and any alias. */
+export const SCREENS = contract.screens.map((path) => ({
+  path,
+  pages: [`${path.slice(1)}/index.html`, ...(contract.alsoAt[path] ?? [])],
+}));

@@ -1,0 +1,179 @@
+// Writes every page of the build once, from the page the bundler wrote: each screen's painted
+// copy in a closed shadow root, the head check and the boot script, the faces and pictures it
+// fetches early, the chunks it starts with, the style sheet under its final name with its
+// integrity value, and the content security policy. Pages are edited with an HTML parser.
+import { mkdirSync, readFileSync, statSync, writeFileSync, existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+import { parse } from 'parse5';
+import { RewritingStream } from 'parse5-html-rewriting-stream';
+
+import { CHUNK, inOrder } from './chunks.mjs';
+import { integrityOfFile } from './content-names.mjs';
+import { withCutFaces } from './cut-fonts.mjs';
+import { NAMES, SCREENS } from './screens.mjs';
+
+/** Icons up to this size travel inside the painted screen: a request costs more than they do. */
+const INLINE_ICON = 2048;
+
+/** Pictures the page asks for early, at most. */
+const EARLY_PICTURES = 6;
+
+const escape = (text) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+const attribute = (tag, name) => tag.attrs.find((a) => a.name === name)?.value;
+
+/** `html` run through a rewriting parser that `setup` has listened on. */
+export function rewrite(html, setup) {
+  const rewriter = new RewritingStream();
+  setup(rewriter);
+  let out = '';
+  rewriter.on('data', (chunk) => (out += chunk));
+  return new Promise((done, fail) => {
+    rewriter.on('end', () => done(out));
+    rewriter.on('error', fail);
+    rewriter.end(html);
+  });
+}
+
+/** The global style sheet that the bundler's page links. */
+export function stylesheetOf(page) {
+  const find = (node) =>
+    node.tagName === 'link' && attribute(node, 'rel') === 'stylesheet'
+      ? attribute(node, 'href')
+      : (node.childNodes ?? []).map(find).find(Boolean);
+  const sheet = find(parse(page));
+  if (!sheet) throw new Error('the page links no global style sheet');
+  return sheet;
+}
+
+/** The painted markup with its small icons written in, and the icons it wrote in. */
+function withIconsInline(root, markup) {
+  const inlined = new Set();
+  const out = markup.replace(/src="\/?(assets\/icon\/[\w-]+\.svg)"/g, (whole, file) => {
+    const source = join(root, file);
+    if (!existsSync(source) || statSync(source).size > INLINE_ICON) return whole;
+    inlined.add(`/${file}`);
+    return `src="data:image/svg+xml,${encodeURIComponent(readFileSync(source, 'utf8'))}"`;
+  });
+  return { markup: out, inlined };
+}
+
+/** One screen as the element that carries it in the page. */
+function snapshotElement(path, shot, markup) {
+  const host =
+    ':host{all:initial;display:block;position:fixed;inset:0;z-index:2147483647;overflow:hidden;' +
+    `background:${shot.background}}.snap-html{pointer-events:none}`;
+  return (
+    `<${NAMES.snapshotTag} data-path="${escape(path)}" aria-hidden="true">` +
+    `<template shadowrootmode="closed"><style>${host}${shot.css}</style>` +
+    `<div ${shot.htmlAttrs}><div ${shot.bodyAttrs}>${markup}</div></div></template></${NAMES.snapshotTag}>`
+  );
+}
+
+/** What one screen's page adds to its head, and the painted element for its body. */
+function screenParts(build, path, shot) {
+  const { root, cuts, renamed, scripts } = build;
+  const { markup, inlined } = withIconsInline(root, shot.markup);
+  const cutName = (file) => {
+    const name = file.replace(/^\/media\//, '');
+    return cuts.has(name) ? `/media/${cuts.get(name).name}` : file;
+  };
+  const preloads = [
+    ...shot.firstFonts.map(
+      (f) => `<link rel="preload" href="${cutName(f)}" as="font" type="font/woff2" crossorigin>`,
+    ),
+    ...shot.pictures
+      .filter((p) => !inlined.has(p))
+      .slice(0, EARLY_PICTURES)
+      .map((p) => `<link rel="preload" href="${escape(p)}" as="image">`),
+  ].join('');
+  // The kit's iOS phones are the ones with WebKit's callout: they never show the painted copy;
+  // elsewhere the head check hides it where it is not the screen the app will show.
+  const looks =
+    `@supports (-webkit-touch-callout:none){${NAMES.snapshotTag}{display:none}}` +
+    `.${NAMES.unpaintedClass} ${NAMES.snapshotTag}{display:none}`;
+  // Only the faces this screen draws; the app's style sheet declares every face once it runs.
+  const drawn = shot.fonts.map((f) => f.replace(/^\//, ''));
+  const faces = withCutFaces(
+    shot.faces.filter((face) => drawn.some((file) => face.includes(file))).join(''),
+    cuts,
+  );
+  // The app's own chunks alone: the map bootstrap and the service's script keep their tags.
+  const chunks = inOrder(
+    root,
+    shot.scripts
+      .map((s) => s.replace(/^\//, ''))
+      .filter((s) => CHUNK.test(s))
+      .map((s) => renamed.get(s) ?? s),
+  );
+  const chunkList = chunks.map((c) => `${c}|${integrityOfFile(root, c)}`).join(' ');
+  const head =
+    `<meta name="${NAMES.screenMeta}" content="${escape(path)}"><script>${scripts.headCheck}</script>` +
+    `<style>${faces}${looks}</style>${preloads}` +
+    `<meta name="${NAMES.chunksMeta}" content="${escape(chunkList)}">` +
+    `<script async src="${scripts.boot.name}" integrity="${integrityOfFile(root, scripts.boot.name)}"></script>`;
+  return { head, body: snapshotElement(path, shot, markup) };
+}
+
+/**
+ * The page for one screen, from the bundler's page: the bundler's chunk preloads and entry
+ * script give way to the boot script, which starts the chunks once the painted screen is in;
+ * the style sheet waits as `print` until then.
+ */
+export function screenPage(build, path, shot) {
+  const { template, sheet, policy } = build;
+  const { head, body } = screenParts(build, path, shot);
+  let droppedScript = false;
+  return rewrite(template, (page) => {
+    page.on('startTag', (tag, raw) => {
+      const rel = attribute(tag, 'rel');
+      if (tag.tagName === 'link' && rel === 'modulepreload') return;
+      if (tag.tagName === 'script' && attribute(tag, 'type') === 'module') {
+        droppedScript = true;
+        return;
+      }
+      if (tag.tagName === 'link' && rel === 'stylesheet') {
+        const values = { href: sheet.name, integrity: sheet.integrity };
+        tag.attrs = [
+          ...tag.attrs
+            .filter((a) => a.name !== 'media')
+            .map((a) => (a.name in values ? { name: a.name, value: values[a.name] } : a)),
+          { name: 'media', value: 'print' },
+          { name: NAMES.stylesAttribute, value: '' },
+        ];
+        page.emitStartTag(tag);
+        return;
+      }
+      if (tag.tagName === 'app-root') page.emitRaw(body);
+      page.emitRaw(raw);
+      // Right after the charset, so the policy covers everything the page loads.
+      if (tag.tagName === 'meta' && attribute(tag, 'charset')) {
+        page.emitRaw(`<meta http-equiv="Content-Security-Policy" content="${escape(policy)}">`);
+      }
+    });
+    page.on('endTag', (tag, raw) => {
+      if (tag.tagName === 'script' && droppedScript) {
+        droppedScript = false;
+        return;
+      }
+      if (tag.tagName === 'head') page.emitRaw(head);
+      page.emitRaw(raw);
+    });
+  });
+}
+
+/** Writes every screen's pages; returns the files written, relative to the build's folder. */
+export async function writePages(build) {
+  const written = [];
+  for (const { path, pages } of SCREENS) {
+    const html = await screenPage(build, path, build.shots.get(path));
+    for (const file of pages) {
+      mkdirSync(dirname(join(build.root, file)), { recursive: true });
+      writeFileSync(join(build.root, file), html);
+      written.push(file);
+    }
+  }
+  return written;
+}
