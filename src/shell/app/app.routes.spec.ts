@@ -6,6 +6,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { routes } from './app.routes';
+import { SCREENS as PAINTED, screenFor } from '../first-paint/contract';
 
 describe('route table', () => {
   let harness: RouterTestingHarness;
@@ -33,9 +34,16 @@ describe('route table', () => {
     async (from, to) => {
       await harness.navigateByUrl(from);
       expect(TestBed.inject(Location).path()).toBe(to);
+      // The painted pages' head check expects the same screen there.
+      expect(screenFor(from)).toBe(to);
     },
     20_000,
   );
+
+  it('paints every screen of the route table, and only those', () => {
+    expect([...PAINTED].sort()).toEqual(SCREENS.map(([path]) => path).sort());
+    for (const path of PAINTED) expect(screenFor(path)).toBe(path);
+  });
 });
 
 function findTag(tag: string): Element | null {
