@@ -107,13 +107,6 @@ export function serialize() {
     style.textContent = text;
     root.prepend(style);
   }
-  // Fields keep their look but take no typing before the app runs; a tap reaches the app.
-  for (const field of app.querySelectorAll('input, textarea')) field.setAttribute('readonly', '');
-  for (const root of roots) {
-    for (const field of root.querySelectorAll('input, textarea'))
-      field.setAttribute('readonly', '');
-  }
-
   const documentCss = sheetText(
     [...document.adoptedStyleSheets, ...document.styleSheets],
     document,

@@ -48,7 +48,7 @@ describe('a screen page', () => {
     assert.match(html, /<script>check\(\)<\/script>/);
     assert.match(
       html,
-      /<app-snapshot data-path="\/tabs\/tab1" aria-hidden="true"><template shadowrootmode="closed">.*<\/app-snapshot><app-root><\/app-root>/s,
+      /<app-snapshot data-path="\/tabs\/tab1"><template shadowrootmode="closed">.*<\/app-snapshot><app-root inert=""><\/app-root>/s,
     );
     assert.match(html, /<\/body>\s*<\/html>\s*$/);
   });

@@ -60,13 +60,32 @@ function withIconsInline(root, markup) {
   return { markup: out, inlined };
 }
 
+// The theme's gold-brown, panel and text colours: the app's own sheet is not in yet.
+const ACCENT = '#b59774';
+
+/** A thin line along the top: the painted copy has taken a tap and the app is on its way. */
+const TAKEN =
+  `${NAMES.snapshotTag}[data-taken]::before{content:"";position:fixed;z-index:2147483647;top:0;` +
+  `left:0;right:0;height:3px;background:${ACCENT};transform-origin:0 0;` +
+  'animation:app-taken 4s cubic-bezier(.1,.7,.3,1) forwards}' +
+  '@keyframes app-taken{from{transform:scaleX(.05)}to{transform:scaleX(.9)}}';
+
+/** The notice when the app cannot start, over the painted copy. */
+const NOTICE =
+  `.${NAMES.notice}{position:fixed;z-index:2147483647;left:16px;right:16px;` +
+  'bottom:calc(16px + env(safe-area-inset-bottom));display:flex;gap:12px;align-items:center;' +
+  'justify-content:space-between;padding:12px 16px;border-radius:12px;background:#262626;' +
+  'border:1px solid #2f3134;color:#fff;font:500 15px/1.3 Barlow,sans-serif}' +
+  `.${NAMES.notice} button{font:inherit;font-weight:600;color:${ACCENT};background:none;` +
+  'border:0;padding:8px;min-height:44px}';
+
 /** One screen as the element that carries it in the page. */
 function snapshotElement(path, shot, markup) {
   const host =
     ':host{all:initial;display:block;position:fixed;inset:0;z-index:2147483647;overflow:hidden;' +
-    `background:${shot.background}}.snap-html{pointer-events:none}`;
+    `background:${shot.background}}`;
   return (
-    `<${NAMES.snapshotTag} data-path="${escape(path)}" aria-hidden="true">` +
+    `<${NAMES.snapshotTag} data-path="${escape(path)}">` +
     `<template shadowrootmode="closed"><style>${host}${shot.css}</style>` +
     `<div ${shot.htmlAttrs}><div ${shot.bodyAttrs}>${markup}</div></div></template></${NAMES.snapshotTag}>`
   );
@@ -93,7 +112,9 @@ function screenParts(build, path, shot) {
   // elsewhere the head check hides it where it is not the screen the app will show.
   const looks =
     `@supports (-webkit-touch-callout:none){${NAMES.snapshotTag}{display:none}}` +
-    `.${NAMES.unpaintedClass} ${NAMES.snapshotTag}{display:none}`;
+    `.${NAMES.unpaintedClass} ${NAMES.snapshotTag}{display:none}` +
+    TAKEN +
+    NOTICE;
   // Only the faces this screen draws; the app's style sheet declares every face once it runs.
   const drawn = shot.fonts.map((f) => f.replace(/^\//, ''));
   const faces = withCutFaces(
@@ -146,7 +167,13 @@ export function screenPage(build, path, shot) {
         page.emitStartTag(tag);
         return;
       }
-      if (tag.tagName === 'app-root') page.emitRaw(body);
+      if (tag.tagName === 'app-root') {
+        // The live app stays out of reach (focus, taps, screen readers) until it takes over.
+        page.emitRaw(body);
+        tag.attrs.push({ name: 'inert', value: '' });
+        page.emitStartTag(tag);
+        return;
+      }
       page.emitRaw(raw);
       // Right after the charset, so the policy covers everything the page loads.
       if (tag.tagName === 'meta' && attribute(tag, 'charset')) {

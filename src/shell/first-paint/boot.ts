@@ -1,52 +1,45 @@
-import { NAMES } from './contract';
+import { deepElementAt, firstPaintState, isField, NAMES, type PaintedTap } from './contract';
+import { handOver, twins } from './hand-over';
 
-// Starts the app over the screen that the page painted without script. The app's script waits
-// until the pictures and faces of that screen are in, so it never starves them; a tap before
-// then starts it at once and is handed to the app's screen, at the same spot, once that screen
-// is shown.
-
-interface Spot {
-  x: number;
-  y: number;
-}
+// Starts the app beneath the screen that the page painted without script. The app's script
+// waits until the pictures and faces of that screen are in, so it never starves them; a touch,
+// scroll or key press before then starts it at once. Until the takeover the painted copy
+// answers by itself: it scrolls, its fields take typing, focus moves through it, and a screen
+// reader reads it while the live app beneath stays inert. At the takeover what was done on it
+// is carried over, and the first tap is carried out, at the same spot, on the live screen.
 
 const doc = document;
+const state = firstPaintState();
 let shots = [...doc.querySelectorAll(NAMES.snapshotTag)];
+const app = doc.querySelector('app-root');
 // Each chunk with its integrity hash, the app's entry last: the preload checks the hash, and the
 // import below takes the checked module from the preload.
-const entries = (
-  doc.querySelector<HTMLMetaElement>(`meta[name="${NAMES.chunksMeta}"]`)?.content ?? ''
-)
+const meta = doc.querySelector<HTMLMetaElement>(`meta[name="${NAMES.chunksMeta}"]`);
+const entries = (meta?.content ?? '')
   .split(' ')
   .filter(Boolean)
   .map((entry) => {
     const [href, integrity] = entry.split('|');
-    return { href, integrity };
+    return { href: new URL(href, doc.baseURI).href, integrity };
   });
 let started = false;
-let tap: Spot | null = null;
 
-function styles(): HTMLLinkElement | null {
-  return doc.querySelector<HTMLLinkElement>(`link[${NAMES.stylesAttribute}]`);
-}
+const styles = () => doc.querySelector<HTMLLinkElement>(`link[${NAMES.stylesAttribute}]`);
+
+/** The moment the live screen shows, for the bench. */
+const markLive = () => performance.mark(NAMES.liveMark);
 
 function drop(): void {
   shots.forEach((shot) => shot.remove());
   shots = [];
+  app?.removeAttribute('inert');
+  if (state) state.done = true;
 }
 
-/** The moment the live screen shows, for the bench. */
-function markLive(): void {
-  performance.mark(NAMES.liveMark);
-}
-
-function start(): void {
-  if (started) return;
-  started = true;
-  const sheet = styles();
-  if (sheet) sheet.media = 'all';
-  // One wave: every chunk the screen needs, asked for together.
-  for (const { href, integrity } of entries) {
+/** Preloads come in small batches, one a frame, so no single task holds up the screen. */
+function preload(list: typeof entries): void {
+  const batch = list.slice(0, 8);
+  for (const { href, integrity } of batch) {
     const link = doc.createElement('link');
     link.rel = 'modulepreload';
     link.href = href;
@@ -56,33 +49,71 @@ function start(): void {
     }
     doc.head.appendChild(link);
   }
-  // Each chunk runs in its own task, after the ones it imports, and the app's entry last.
-  const order = entries.map((entry) => new URL(entry.href, doc.baseURI).href);
-  const run = (i: number): void => {
-    const last = i + 1 >= order.length;
-    import(/* @vite-ignore */ order[i]).then(
-      () => {
-        if (!last) setTimeout(run, 0, i + 1);
-      },
-      // A chunk that failed is asked for again with the entry's own imports.
-      () => {
-        if (!last) import(/* @vite-ignore */ order[order.length - 1]);
-      },
-    );
-  };
-  if (order.length) run(0);
+  if (list.length > batch.length) requestAnimationFrame(() => preload(list.slice(batch.length)));
 }
 
-function replay(spot: Spot): void {
-  let el = doc.elementFromPoint(spot.x, spot.y);
-  while (el?.shadowRoot) {
-    const inner = el.shadowRoot.elementFromPoint(spot.x, spot.y);
-    if (!inner || inner === el) break;
-    el = inner;
-  }
-  if (!el) return;
-  if (el.matches('input, textarea, select')) (el as HTMLElement).focus();
-  else (el as HTMLElement).click();
+function start(): void {
+  if (started) return;
+  started = true;
+  const sheet = styles();
+  if (sheet) sheet.media = 'all';
+  preload(entries);
+  // Each chunk runs in its own task, after the ones it imports, and the app's entry last. When
+  // one fails, the entry is asked for with its own imports; if that fails too, the app cannot
+  // start.
+  const entry = entries.at(-1)?.href;
+  const run = (i: number): void => {
+    if (i >= entries.length || !entry) return;
+    import(/* @vite-ignore */ entries[i].href).then(
+      () => setTimeout(run, 0, i + 1),
+      () => import(/* @vite-ignore */ entry).catch(cannotStart),
+    );
+  };
+  run(0);
+}
+
+/**
+ * The app cannot start: the painted screen stays, its links work as plain links (each path has
+ * its own painted page), and a short notice offers a reload.
+ */
+function cannotStart(): void {
+  if (!state || state.done || !shots.length) return;
+  state.done = true;
+  const notice = doc.createElement('div');
+  notice.className = NAMES.notice;
+  notice.setAttribute('role', 'alert');
+  const text = doc.createElement('span');
+  text.textContent = 'This screen could not be loaded.';
+  const again = doc.createElement('button');
+  again.type = 'button';
+  again.textContent = 'Try again';
+  again.addEventListener('click', () => location.reload());
+  notice.append(text, again);
+  doc.body.append(notice);
+}
+
+/**
+ * Carries out the tap on the live twin of the painted element it landed on, so a scroll after
+ * it changes nothing; at the same spot where the trees differ. A tap on a field needs nothing
+ * more: the field already has the focus, carried over.
+ */
+function replay(tap: PaintedTap, twin: ((el: Element) => Element | null) | null): void {
+  if (isField(tap.target)) return;
+  const el = (tap.target && twin?.(tap.target)) ?? deepElementAt(doc, tap.x, tap.y);
+  if (el instanceof HTMLElement && !isField(el)) el.click();
+}
+
+/** The live screen takes over once it is shown and its styles are in. */
+function takeOver(): void {
+  const root = state?.root();
+  const painted = root?.querySelector('.snap-body');
+  // The live app can take focus from here on.
+  app?.removeAttribute('inert');
+  const twin = root && painted && app ? twins(painted, app) : null;
+  if (root && painted && app) handOver(painted, app, root);
+  drop();
+  markLive();
+  if (state?.tap) replay(state.tap, twin);
 }
 
 /**
@@ -124,10 +155,10 @@ function startWhenPainted(): void {
 }
 
 function boot(): void {
-  // The page's head check hid a painted screen that is not the one the app will show here, and
-  // the kit's iOS phones (the ones with WebKit's callout) never show it: the app draws the
-  // screen itself.
+  // The head check hid a painted screen that is not the one the app will show here, and the
+  // kit's iOS phones (the ones with WebKit's callout) never show it: the app draws the screen.
   if (
+    !state ||
     !shots.length ||
     doc.documentElement.classList.contains(NAMES.unpaintedClass) ||
     CSS.supports('-webkit-touch-callout', 'none')
@@ -136,41 +167,22 @@ function boot(): void {
     doc.addEventListener(NAMES.firstScreenEvent, markLive, { once: true });
     return start();
   }
-
-  // The app's screen takes over once it is shown and its styles are in.
   doc.addEventListener(
     NAMES.firstScreenEvent,
     () => {
       const sheet = styles();
-      const done = () => {
-        drop();
-        markLive();
-        if (tap) replay(tap);
-      };
-      if (!sheet || sheet.sheet) done();
-      else sheet.addEventListener('load', done);
+      if (!sheet || sheet.sheet) takeOver();
+      else sheet.addEventListener('load', takeOver, { once: true });
     },
     { once: true },
   );
-
-  // The painted screen passes taps to its host element; the first one is kept for the app.
-  doc.addEventListener(
-    'click',
-    (event) => {
-      if ((event.target as Element | null)?.localName !== NAMES.snapshotTag) return;
-      event.preventDefault();
-      event.stopPropagation();
-      tap ??= { x: event.clientX, y: event.clientY };
-      start();
-    },
-    true,
-  );
-
+  // A tap caught before this script arrived starts the app now; later ones as they come.
+  state.onTap = start;
+  if (state.tap) start();
   // Any other touch, scroll or key press means the user wants the live screen: start at once.
   for (const type of ['pointerdown', 'touchstart', 'wheel', 'keydown']) {
     doc.addEventListener(type, start, { capture: true, passive: true, once: true });
   }
-
   startWhenPainted();
 }
 

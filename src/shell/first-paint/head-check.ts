@@ -1,16 +1,50 @@
-import { drawsIosLook, NAMES, screenFor } from './contract';
+import { deepElementAt, drawsIosLook, type FirstPaintState, NAMES, screenFor } from './contract';
 
 // Runs in each painted page's head, before the painted screen is parsed; the policy allows it
 // by its hash. Where the painted screen is not the one the app will show, it is hidden before
-// the first paint and the boot script drops it: a page of another screen (the service worker
-// answers every path with the intro page, a host may answer unknown paths alike), or a phone in
-// the kit's iOS look, which the page is not in.
-const screen = document.querySelector<HTMLMetaElement>(`meta[name="${NAMES.screenMeta}"]`);
+// the first paint and the boot script drops it: a page of another screen (a host may answer
+// unknown paths with the intro page), or a phone in the kit's iOS look, which the page is not
+// in. Elsewhere it catches the first tap from the first paint on, before the boot script has
+// arrived, and keeps the painted copy's shadow root for the hand-over.
+const doc = document;
+const state: FirstPaintState = { root: () => null, tap: null, onTap: null, done: false };
+(window as unknown as Record<string, FirstPaintState>)[NAMES.pageState] = state;
+
+const screen = doc.querySelector<HTMLMetaElement>(`meta[name="${NAMES.screenMeta}"]`);
 const ios = drawsIosLook(
   navigator.userAgent,
   location.search,
   !!window.matchMedia && matchMedia('(any-pointer:coarse)').matches,
 );
 if (!screen || screen.content !== screenFor(location.pathname) || ios) {
-  document.documentElement.classList.add(NAMES.unpaintedClass);
+  doc.documentElement.classList.add(NAMES.unpaintedClass);
+} else {
+  // The copy's shadow root is closed; its host's internals still reach it.
+  customElements.define(
+    NAMES.snapshotTag,
+    class extends HTMLElement {
+      constructor() {
+        super();
+        const internals = this.attachInternals();
+        state.root = () => internals.shadowRoot;
+      }
+    },
+  );
+  // A tap reaches the page as a click on the copy's host. Its default (a link's page load) is
+  // held back; the first one is kept for the app, and the copy shows at once that it was taken.
+  addEventListener(
+    'click',
+    (event) => {
+      const host = event.target as HTMLElement | null;
+      if (state.done || host?.localName !== NAMES.snapshotTag) return;
+      event.preventDefault();
+      event.stopPropagation();
+      const root = state.root();
+      const at = root && deepElementAt(root, event.clientX, event.clientY);
+      state.tap ??= { x: event.clientX, y: event.clientY, target: at };
+      host.setAttribute('data-taken', '');
+      state.onTap?.();
+    },
+    true,
+  );
 }

@@ -1,0 +1,128 @@
+// What a person did on the painted copy, carried over to the live screen at the takeover: the
+// letters typed into its fields, how far it was scrolled, and where focus was. The painted copy
+// is a serialization of the same screen, so each element is found at the same place in the
+// live tree: the same element children, through the same shadow roots.
+
+/** A step down the tree: an element child's index, or SHADOW for the host's shadow root. */
+const SHADOW = -1;
+
+/** Children that the painting moved or added (each painted shadow root carries one sheet). */
+const counted = (el: Element) => el.localName !== 'style' && el.localName !== 'script';
+
+const kids = (parent: ParentNode) => [...parent.children].filter(counted);
+
+/** The kit's tags carry a prefix in the painted copy, so the app never upgrades them there. */
+const liveName = (name: string) => name.replace(/^snap-/, '');
+
+/** The steps from `base` down to `el`, or null when `el` is not beneath it. */
+export function pathTo(base: ParentNode, el: Element): number[] | null {
+  const steps: number[] = [];
+  let node: Node = el;
+  while (node !== base) {
+    const parent = node.parentNode;
+    if (!parent || !(node instanceof Element)) return null;
+    steps.push(kids(parent).indexOf(node));
+    if (parent instanceof ShadowRoot) {
+      steps.push(SHADOW);
+      node = parent.host;
+    } else node = parent;
+  }
+  return steps.reverse();
+}
+
+/**
+ * The element at `steps` beneath `base`, walked beside the painted tree it was taken from: each
+ * step must find an element of the same tag in both.
+ */
+export function follow(base: ParentNode, painted: ParentNode, steps: number[]): Element | null {
+  let node: ParentNode | null = base;
+  let twin: ParentNode | null = painted;
+  for (const step of steps) {
+    if (step === SHADOW) {
+      node = node instanceof Element ? node.shadowRoot : null;
+      twin = twin instanceof Element ? twin.shadowRoot : null;
+    } else {
+      const next: Element | undefined = node ? kids(node)[step] : undefined;
+      const mate: Element | undefined = twin ? kids(twin)[step] : undefined;
+      if (!next || !mate || next.localName !== liveName(mate.localName)) return null;
+      node = next;
+      twin = mate;
+    }
+    if (!node) return null;
+  }
+  return node instanceof Element ? node : null;
+}
+
+/** The live element that stands where a painted one stood, or null where the trees differ. */
+export function twins(paintedBase: ParentNode, liveBase: ParentNode) {
+  return (el: Element): Element | null => {
+    const steps = pathTo(paintedBase, el);
+    return steps && follow(liveBase, paintedBase, steps);
+  };
+}
+
+/** Every element beneath `root`, through the open shadow roots. */
+function everyElement(root: ParentNode): Element[] {
+  const all: Element[] = [];
+  for (const el of root.querySelectorAll('*')) {
+    all.push(el);
+    if (el.shadowRoot) all.push(...everyElement(el.shadowRoot));
+  }
+  return all;
+}
+
+/** The focused element inside `root`, through the shadow roots on the way. */
+function focusedIn(root: DocumentOrShadowRoot): Element | null {
+  let el = root.activeElement;
+  while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+  return el;
+}
+
+type Field = HTMLInputElement | HTMLTextAreaElement;
+const isText = (el: Element): el is Field =>
+  el instanceof HTMLTextAreaElement ||
+  (el instanceof HTMLInputElement && !['checkbox', 'radio', 'button', 'submit'].includes(el.type));
+
+/**
+ * Carries over from the painted copy (`paintedBase`, whose children stand for the app root's)
+ * to the live screen (`liveBase`): typed text with the caret at its end, scroll positions, and
+ * focus. Returns the live element that took focus, if any.
+ */
+export function handOver(
+  paintedBase: ParentNode,
+  liveBase: ParentNode,
+  paintedRoot: DocumentOrShadowRoot,
+): Element | null {
+  const twin = twins(paintedBase, liveBase);
+  for (const el of everyElement(paintedBase)) {
+    if (isText(el) && el.value !== el.defaultValue) {
+      const live = twin(el);
+      if (live && isText(live)) {
+        live.value = el.value;
+        // The kit's field and any form binding hear of it as if it had been typed here.
+        live.dispatchEvent(new Event('input', { bubbles: true, composed: true }));
+      }
+    }
+    if (el.scrollTop || el.scrollLeft) {
+      const live = twin(el);
+      if (live) {
+        live.scrollTop = el.scrollTop;
+        live.scrollLeft = el.scrollLeft;
+      }
+    }
+  }
+  const focused = focusedIn(paintedRoot);
+  const live = focused && twin(focused);
+  if (!(live instanceof HTMLElement)) return null;
+  // Focus moves straight from the painted field to the live one, so a phone's keyboard stays up.
+  live.focus({ preventScroll: true });
+  if (isText(live)) {
+    const end = live.value.length;
+    try {
+      live.setSelectionRange(end, end);
+    } catch {
+      // Some field types (email, number) have no selection to set.
+    }
+  }
+  return live;
+}
