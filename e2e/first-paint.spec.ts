@@ -2,7 +2,15 @@ import { readFileSync } from 'node:fs';
 
 import type { Page, Request } from '@playwright/test';
 
-import { arrive, expect, historyLength, settled, shownScreen, test } from './support/fixtures';
+import {
+  arrive,
+  expect,
+  expectConsoleError,
+  historyLength,
+  settled,
+  shownScreen,
+  test,
+} from './support/fixtures';
 import { NOTHING_HAPPENED_MS } from './support/moves';
 import { IPHONE_USER_AGENT } from './support/webkit';
 
@@ -283,5 +291,171 @@ test.describe('a tap before the app has booted', () => {
     await page.keyboard.type('latte');
     await expect(page.locator('ion-searchbar input')).toHaveValue('latte');
     expect(new URL(page.url()).pathname).toBe('/tabs/tab1');
+  });
+});
+
+/** What the painted copy shows now, read through the head check's hold on its shadow root. */
+function paintedState(page: Page) {
+  return page.evaluate(() => {
+    const state = (window as unknown as { appFirstPaint?: { root(): ShadowRoot | null } })
+      .appFirstPaint;
+    const root = state?.root();
+    const all: Element[] = [];
+    const walk = (node: ParentNode) => {
+      for (const el of node.querySelectorAll('*')) {
+        all.push(el);
+        if (el.shadowRoot) walk(el.shadowRoot);
+      }
+    };
+    if (root) walk(root);
+    const host = document.querySelector('app-snapshot');
+    return {
+      field: all.find((el): el is HTMLInputElement => el instanceof HTMLInputElement)?.value,
+      scrolled: Math.max(0, ...all.map((el) => el.scrollTop)),
+      taken: host ? getComputedStyle(host, '::before').content !== 'none' : false,
+    };
+  });
+}
+
+/** The live Home tab's search text, scroll position and whether its field has the focus. */
+function liveHome(page: Page) {
+  return page.evaluate(() => {
+    const input = document.querySelector<HTMLInputElement>('app-tab1 ion-searchbar input');
+    const scroller = document
+      .querySelector('app-tab1 ion-content')
+      ?.shadowRoot?.querySelector('.inner-scroll');
+    return {
+      field: input?.value,
+      scrolled: scroller?.scrollTop ?? 0,
+      focused: document.activeElement === input,
+    };
+  });
+}
+
+test.describe('the painted screen before the takeover', () => {
+  test('scrolls, takes typing and shows a tap at once; all of it carries over to the live screen', async ({
+    page,
+  }) => {
+    await arrive(page, '/tabs/tab1');
+    const field = await page.locator('ion-searchbar input').boundingBox();
+    const card = await page.locator('app-venue-card').nth(1).boundingBox();
+    if (!field || !card) throw new Error('the Home tab is not as drawn');
+
+    const boot = await openBeforeBoot(page, '/tabs/tab1');
+    await page.touchscreen.tap(field.x + field.width / 2, field.y + field.height / 2);
+    // A phone's keyboard sends its letters as input events; the field takes them as typed.
+    await page.keyboard.type('flat white');
+    await page.mouse.move(card.x + card.width / 2, card.y + card.height / 2);
+    await page.mouse.wheel(0, 240);
+    await expect
+      .poll(() => paintedState(page))
+      .toEqual({
+        field: 'flat white',
+        scrolled: 240,
+        taken: true,
+      });
+    expect(await shownScreen(page), 'the app has not taken over yet').toBe('');
+
+    await boot.start();
+    expect(await liveHome(page)).toEqual({ field: 'flat white', scrolled: 240, focused: true });
+    // Typing goes on in the live field, after what was typed before.
+    await page.keyboard.type(' to go');
+    await expect(page.locator('ion-searchbar input')).toHaveValue('flat white to go');
+    expect(new URL(page.url()).pathname, 'the tap on the field opened nothing').toBe('/tabs/tab1');
+  });
+
+  test('focus reached with Tab on the painted screen stays on the same control', async ({
+    page,
+  }) => {
+    const boot = await openBeforeBoot(page, '/login');
+    // The first Tab starts the app; focus walks the painted screen meanwhile.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    const painted = await page.evaluate(() => {
+      const root = (
+        window as unknown as { appFirstPaint: { root(): ShadowRoot } }
+      ).appFirstPaint.root();
+      let el = root.activeElement;
+      while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+      return el?.getAttribute('placeholder') ?? el?.textContent?.trim();
+    });
+    expect(painted).toBeTruthy();
+    await boot.start();
+    const live = await page.evaluate(() => {
+      let el = document.activeElement;
+      while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+      return el?.getAttribute('placeholder') ?? el?.textContent?.trim();
+    });
+    expect(live).toBe(painted);
+  });
+
+  test('a tap made while the boot script is still on its way is carried out, once', async ({
+    page,
+  }) => {
+    await arrive(page, '/tabs/tab1');
+    const box = await page.locator('ion-tab-button[tab="tab2"]').boundingBox();
+    if (!box) throw new Error('the tab bar is not on screen');
+    const release = await holdBack(page, /\/boot-[A-Z0-9]+\.js$/);
+    await page.goto('/tabs/tab1', { waitUntil: 'domcontentloaded' });
+    await expect(page.locator('app-snapshot')).toBeAttached();
+    const before = await historyLength(page);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    expect((await paintedState(page)).taken, 'the tap shows at once that it was taken').toBe(true);
+    release();
+    await expect(page.locator('app-snapshot')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    await settled(page);
+    expect(new URL(page.url()).pathname).toBe('/tabs/tab2');
+    expect((await historyLength(page)) - before, 'one tab change, for two taps').toBe(1);
+  });
+
+  test('a screen reader meets the painted screen alone, then the live one alone', async ({
+    page,
+  }) => {
+    const boot = await openBeforeBoot(page, '/detail');
+    await expect(page.locator('app-snapshot')).not.toHaveAttribute('aria-hidden', /.*/);
+    await expect(page.locator('app-root')).toHaveAttribute('inert', '');
+    await boot.start();
+    await expect(page.locator('app-root')).not.toHaveAttribute('inert', /.*/);
+    await expect(page.getByRole('button', { name: 'Reserve Table' })).toBeVisible();
+  });
+
+  test('when the app cannot start, the painted links work and a notice offers a reload', async ({
+    page,
+  }) => {
+    // The entry is answered with a page, not a module: it fails on every try.
+    expectConsoleError(page, (message) => /module script|integrity/i.test(message.text()));
+    await page.route(/\/main-[A-Z0-9]+\.js$/, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>gone</p>' }),
+    );
+    await page.goto('/intro');
+    const notice = page.getByRole('alert');
+    await expect(notice).toContainText('This screen could not be loaded.');
+    await expect(notice.getByRole('button', { name: 'Try again' })).toBeVisible();
+    await page.unroute(/\/main-[A-Z0-9]+\.js$/);
+    // "Get Started" is a link on the painted screen too: the login screen's own page opens.
+    const link = await page.evaluate(() => {
+      const root = (
+        window as unknown as { appFirstPaint: { root(): ShadowRoot } }
+      ).appFirstPaint.root();
+      const all: Element[] = [];
+      const walk = (node: ParentNode) => {
+        for (const el of node.querySelectorAll('*')) {
+          all.push(el);
+          if (el.shadowRoot) walk(el.shadowRoot);
+        }
+      };
+      walk(root);
+      const a = all.find(
+        (el) => el instanceof HTMLAnchorElement && el.getAttribute('href') === '/login',
+      );
+      const box = a!.getBoundingClientRect();
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    });
+    await page.touchscreen.tap(link.x, link.y);
+    await expect(page).toHaveURL(/\/login$/);
+    await settled(page);
+    expect(await shownScreen(page)).toBe('app-login');
   });
 });

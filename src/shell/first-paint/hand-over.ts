@@ -9,7 +9,22 @@ const SHADOW = -1;
 /** Children that the painting moved or added (each painted shadow root carries one sheet). */
 const counted = (el: Element) => el.localName !== 'style' && el.localName !== 'script';
 
-const kids = (parent: ParentNode) => [...parent.children].filter(counted);
+// The kit's scoped controls list only their slotted children through `children`; the
+// platform's own getters see what is drawn.
+const nativeChildren = (proto: object) =>
+  Object.getOwnPropertyDescriptor(proto, 'children')!.get! as (this: ParentNode) => HTMLCollection;
+const elementChildren = nativeChildren(Element.prototype);
+const fragmentChildren = nativeChildren(DocumentFragment.prototype);
+
+const kids = (parent: ParentNode) => {
+  const list =
+    parent instanceof Element
+      ? elementChildren.call(parent)
+      : parent instanceof DocumentFragment
+        ? fragmentChildren.call(parent)
+        : parent.children;
+  return [...list].filter(counted);
+};
 
 /** The kit's tags carry a prefix in the painted copy, so the app never upgrades them there. */
 const liveName = (name: string) => name.replace(/^snap-/, '');
