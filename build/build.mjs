@@ -8,7 +8,7 @@
 //      its content (chunks.mjs);
 //   4. the Latin font faces cut to the characters the screens draw, and the style sheet written
 //      anew under its new content name (cut-fonts.mjs);
-//   5. the head check and the boot script compiled from src/shell/first-paint/ (page-scripts.mjs);
+//   5. the page's scripts compiled from src/shell/first-paint/ (page-scripts.mjs);
 //   6. the content security policy from their known hashes (write-policy.mjs), then every page
 //      written once with its painted screen, policy and integrity values (write-pages.mjs);
 //   7. the service worker's manifest, over the files as written (worker-manifest.mjs);
@@ -85,7 +85,7 @@ const scripts = await pageScripts();
 writeFileSync(join(ROOT, scripts.boot.name), scripts.boot.text);
 
 // 6. The policy, then every page; the same policy beside the build for the host's header.
-const allowed = [scriptHash(scripts.headCheck)];
+const allowed = [scriptHash(scripts.headCheck), scriptHash(scripts.iosCopy)];
 const policy = policyFor({ mapsKey: !!key, mapStyleUrl: styleUrl, scriptHashes: allowed });
 const pages = await writePages({
   root: ROOT,

@@ -16,7 +16,7 @@ const HINT = '//# allFunctionsCalledOnLoad\n';
  */
 export function compileHinted(root, shots) {
   const startup = new Set();
-  for (const shot of shots.values()) {
+  for (const shot of [...shots.values()].flatMap((looks) => Object.values(looks))) {
     for (const script of shot.scripts) {
       const name = script.replace(/^\//, '');
       if (CHUNK.test(name)) startup.add(name);

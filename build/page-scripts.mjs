@@ -1,6 +1,6 @@
-// The two scripts the painted pages carry, compiled from src/shell/first-paint/: the head check,
-// written inline into every page (the same text in each, so the policy allows it by one hash),
-// and the boot script, a file of its own named by its content.
+// The scripts the painted pages carry, compiled from src/shell/first-paint/: the head check and
+// the iOS copy's swap, written inline into every page (the same texts in each, so the policy
+// allows them by their hashes), and the boot script, a file of its own named by its content.
 import { build } from 'esbuild';
 
 import { contentName } from './content-names.mjs';
@@ -21,8 +21,10 @@ async function compile(entry) {
   return result.outputFiles[0].text.trim();
 }
 
-/** The head check's text and the boot script's file name and bytes. */
+/** The inline scripts' texts, and the boot script's file name and bytes. */
 export async function pageScripts() {
-  const [headCheck, boot] = await Promise.all([compile('head-check.ts'), compile('boot.ts')]);
-  return { headCheck, boot: { name: contentName('boot.js', boot), text: boot } };
+  const [headCheck, iosCopy, boot] = await Promise.all(
+    ['head-check.ts', 'ios-copy.ts', 'boot.ts'].map(compile),
+  );
+  return { headCheck, iosCopy, boot: { name: contentName('boot.js', boot), text: boot } };
 }

@@ -4,9 +4,7 @@
 // app's own elements never upgrade them. Both colour schemes come with the inlined sheets. The
 // step writes nothing: the pages are written once, later, by write-pages.mjs.
 //
-// Phones in the kit's iOS look are not painted: a static page cannot pick its copy by platform
-// without script, and a second, hidden copy cost the others half a second of parsing before
-// their first paint. There the app draws the first screen itself.
+// Each screen is taken in both of the kit's looks: Material, and iOS for iPhones and iPads.
 import { createServer } from 'node:http';
 import { extname } from 'node:path';
 
@@ -19,9 +17,11 @@ import { SCREENS } from './screens.mjs';
 
 const PORT = Number(process.env.PRERENDER_PORT ?? 0);
 
-// A phone that the kit draws in its Material look.
-const ANDROID =
-  'Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
+// A phone of each look the kit draws: Material, and iOS (iPhones and iPads).
+const LOOKS = {
+  md: 'Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+};
 
 /** Serves the build as the bundler wrote it, every screen path answered with `page`. */
 function serve(root, page) {
@@ -56,7 +56,8 @@ function collect(drawn, shot) {
 
 /**
  * Every screen of the build in `root`, run from `page` (the page as the bundler wrote it, with
- * the map service's script where there is a key). Returns each screen's shot by path, and the
+ * the map service's script where there is a key). Returns each screen's shots by path and look
+ * (`md`, `ios`), and the
  * characters each face draws on any screen (by face, as `400-normal`).
  */
 export async function paintScreens(root, page) {
@@ -64,13 +65,13 @@ export async function paintScreens(root, page) {
   const server = await serve(root, page);
   const base = `http://127.0.0.1:${server.address().port}`;
   const browser = await chromium.launch({ executablePath: findChromium(), args: QUIET_FLAGS });
-  const take = async (path) => {
+  const take = async (path, look) => {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 1,
       isMobile: true,
       hasTouch: true,
-      userAgent: ANDROID,
+      userAgent: LOOKS[look],
     });
     const tab = await context.newPage();
     const errors = [];
@@ -85,19 +86,24 @@ export async function paintScreens(root, page) {
     await tab.evaluate(settled);
     const shot = await tab.evaluate(serialize);
     await context.close();
-    if (errors.length) throw new Error(`${path}: ${errors.join('; ')}`);
+    if (errors.length) throw new Error(`${path} (${look}): ${errors.join('; ')}`);
     return shot;
   };
   try {
     const shots = new Map();
     const drawn = new Map();
-    const queue = SCREENS.map((screen) => screen.path);
+    const queue = SCREENS.flatMap((screen) =>
+      Object.keys(LOOKS).map((look) => [screen.path, look]),
+    );
     await Promise.all(
-      Array.from({ length: 4 }, async () => {
-        for (let path = queue.shift(); path; path = queue.shift()) {
-          const shot = await take(path);
+      Array.from({ length: 6 }, async () => {
+        for (let job = queue.shift(); job; job = queue.shift()) {
+          const [path, look] = job;
+          const began = Date.now();
+          const shot = await take(path, look);
+          if (process.env.PAINT_TIMES) console.log(path, look, Date.now() - began);
           collect(drawn, shot);
-          shots.set(path, shot);
+          shots.set(path, { ...shots.get(path), [look]: shot });
         }
       }),
     );

@@ -80,51 +80,58 @@ const NOTICE =
   'border:0;padding:8px;min-height:44px}';
 
 /** One screen as the element that carries it in the page. */
-function snapshotElement(path, shot, markup) {
+function snapshotElement(path, shot, markup, look) {
   const host =
     ':host{all:initial;display:block;position:fixed;inset:0;z-index:2147483647;overflow:hidden;' +
     `background:${shot.background}}`;
   return (
-    `<${NAMES.snapshotTag} data-path="${escape(path)}">` +
+    `<${NAMES.snapshotTag} data-path="${escape(path)}" data-look="${look}">` +
     `<template shadowrootmode="closed"><style>${host}${shot.css}</style>` +
     `<div ${shot.htmlAttrs}><div ${shot.bodyAttrs}>${markup}</div></div></template></${NAMES.snapshotTag}>`
   );
 }
 
 /** What one screen's page adds to its head, and the painted element for its body. */
-function screenParts(build, path, shot) {
+function screenParts(build, path, { md, ios }) {
   const { root, cuts, renamed, scripts } = build;
-  const { markup, inlined } = withIconsInline(root, shot.markup);
   const cutName = (file) => {
     const name = file.replace(/^\/media\//, '');
     return cuts.has(name) ? `/media/${cuts.get(name).name}` : file;
   };
+  const painted = withIconsInline(root, md.markup);
+  const iosPainted = withIconsInline(root, ios.markup);
+  // The Material look is the one fetched early; an iPhone finds its faces from the rules below.
   const preloads = [
-    ...shot.firstFonts.map(
+    ...md.firstFonts.map(
       (f) => `<link rel="preload" href="${cutName(f)}" as="font" type="font/woff2" crossorigin>`,
     ),
-    ...shot.pictures
-      .filter((p) => !inlined.has(p))
+    ...md.pictures
+      .filter((p) => !painted.inlined.has(p))
       .slice(0, EARLY_PICTURES)
       .map((p) => `<link rel="preload" href="${escape(p)}" as="image">`),
   ].join('');
-  // The kit's iOS phones are the ones with WebKit's callout: they never show the painted copy;
-  // elsewhere the head check hides it where it is not the screen the app will show.
+  // The head check hides the copies where they are not the screen the app will show, and the
+  // Material copy where the kit draws its iOS look (as on the phones with WebKit's callout).
+  const other = `${NAMES.snapshotTag}:not([data-look=ios])`;
   const looks =
-    `@supports (-webkit-touch-callout:none){${NAMES.snapshotTag}{display:none}}` +
+    `@supports (-webkit-touch-callout:none){${other}{display:none}}` +
+    `.${NAMES.iosClass} ${other}{display:none}` +
     `.${NAMES.unpaintedClass} ${NAMES.snapshotTag}{display:none}` +
     TAKEN +
     NOTICE;
-  // Only the faces this screen draws; the app's style sheet declares every face once it runs.
-  const drawn = shot.fonts.map((f) => f.replace(/^\//, ''));
+  // Only the faces this screen draws, in either look; the app's style sheet declares every face
+  // once it runs.
+  const drawn = [...md.fonts, ...ios.fonts].map((f) => f.replace(/^\//, ''));
   const faces = withCutFaces(
-    shot.faces.filter((face) => drawn.some((file) => face.includes(file))).join(''),
+    [...new Set([...md.faces, ...ios.faces])]
+      .filter((face) => drawn.some((file) => face.includes(file)))
+      .join(''),
     cuts,
   );
   // The app's own chunks alone: the map bootstrap and the service's script keep their tags.
   const chunks = inOrder(
     root,
-    shot.scripts
+    [...new Set([...md.scripts, ...ios.scripts])]
       .map((s) => s.replace(/^\//, ''))
       .filter((s) => CHUNK.test(s))
       .map((s) => renamed.get(s) ?? s),
@@ -135,7 +142,14 @@ function screenParts(build, path, shot) {
     `<style>${faces}${looks}</style>${preloads}` +
     `<meta name="${NAMES.chunksMeta}" content="${escape(chunkList)}">` +
     `<script async src="${scripts.boot.name}" integrity="${integrityOfFile(root, scripts.boot.name)}"></script>`;
-  return { head, body: snapshotElement(path, shot, markup) };
+  // The iOS copy travels as text, which the other phones' parsers only skim.
+  const iosCopy = snapshotElement(path, ios, iosPainted.markup, 'ios');
+  if (/<\/?script/i.test(iosCopy)) throw new Error(`${path}: the iOS copy holds a script tag`);
+  const body =
+    snapshotElement(path, md, painted.markup, 'md') +
+    `<script type="text/plain" id="${NAMES.iosCopy}">${iosCopy}</script>` +
+    `<script>${scripts.iosCopy}</script>`;
+  return { head, body };
 }
 
 /**

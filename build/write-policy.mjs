@@ -40,7 +40,7 @@ const MAPS_SERVICE = {
 };
 
 // Data blocks are not run, so the policy does not govern them.
-const DATA_TYPE = /^(application\/(ld\+)?json|text\/template)$/i;
+const DATA_TYPE = /^(application\/(ld\+)?json|text\/template|text\/plain)$/i;
 
 /** A script's text as the policy's hash source. */
 export function scriptHash(text) {

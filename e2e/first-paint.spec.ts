@@ -209,21 +209,35 @@ test.describe('first paint', () => {
 });
 
 test.describe('a phone in the kit’s iOS look', () => {
-  // The painted screens have the other look: there the app draws its screen at once.
-  for (const [how, userAgent, query] of [
-    ['an iPhone', IPHONE_USER_AGENT, ''],
-    ['an address that asks for it', undefined, '?ionic:mode=ios'],
+  // The page carries the iOS copy as text; the head check and the swap after the copies put it
+  // in the Material copy's place before the first paint.
+  for (const [how, userAgent, query, scheme] of [
+    ['an iPhone', IPHONE_USER_AGENT, '', 'light'],
+    ['an iPhone', IPHONE_USER_AGENT, '', 'dark'],
+    ['an address that asks for it', undefined, '?ionic:mode=ios', 'light'],
   ] as const) {
-    test(`(${how}) gets no painted screen, only the app’s own`, async ({ browser, baseURL }) => {
-      const context = await browser.newContext({ baseURL, userAgent });
+    test(`(${how}, ${scheme}) paints the iOS look, and the app takes it over unchanged`, async ({
+      browser,
+      baseURL,
+    }) => {
+      const context = await browser.newContext({
+        baseURL,
+        userAgent,
+        colorScheme: scheme,
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        serviceWorkers: 'block',
+      });
       const page = await context.newPage();
-      const release = await holdBack(page, /\/main-[A-Z0-9]+\.js$/);
-      await page.goto(`/tabs/tab1${query}`, { waitUntil: 'domcontentloaded' });
-      // Gone while the app's entry is still held back: the boot script dropped it.
-      await expect(page.locator('app-snapshot')).toHaveCount(0);
-      release();
+      const boot = await openBeforeBoot(page, `/tabs/tab1${query}`);
+      await expect(page.locator('app-snapshot')).toHaveAttribute('data-look', 'ios');
+      await expect(page.locator('#app-ios-copy')).toHaveCount(0);
+      const painted = await glass(page);
+      await boot.start();
       await expect(page.locator('ion-app')).toHaveClass(/\bios\b/);
       await expect(page.locator('.home__map')).toBeVisible();
+      expect(Buffer.compare(painted, await glass(page)), 'pixel for pixel').toBe(0);
       await context.close();
     });
   }

@@ -155,13 +155,15 @@ function startWhenPainted(): void {
 }
 
 function boot(): void {
-  // The head check hid a painted screen that is not the one the app will show here, and the
-  // kit's iOS phones (the ones with WebKit's callout) never show it: the app draws the screen.
+  // The head check hid a painted screen that is not the one the app will show here; and a
+  // phone with WebKit's callout that it did not know for one of the kit's iOS phones hides the
+  // Material copy: the app draws the screen itself.
+  const classes = doc.documentElement.classList;
   if (
     !state ||
     !shots.length ||
-    doc.documentElement.classList.contains(NAMES.unpaintedClass) ||
-    CSS.supports('-webkit-touch-callout', 'none')
+    classes.contains(NAMES.unpaintedClass) ||
+    (!classes.contains(NAMES.iosClass) && CSS.supports('-webkit-touch-callout', 'none'))
   ) {
     drop();
     doc.addEventListener(NAMES.firstScreenEvent, markLive, { once: true });

@@ -3,8 +3,8 @@ import { deepElementAt, drawsIosLook, type FirstPaintState, NAMES, screenFor } f
 // Runs in each painted page's head, before the painted screen is parsed; the policy allows it
 // by its hash. Where the painted screen is not the one the app will show, it is hidden before
 // the first paint and the boot script drops it: a page of another screen (a host may answer
-// unknown paths with the intro page), or a phone in the kit's iOS look, which the page is not
-// in. Elsewhere it catches the first tap from the first paint on, before the boot script has
+// unknown paths with the intro page). Where the kit draws its iOS look, the page's iOS copy
+// shows instead of the Material one. Elsewhere it catches the first tap from the first paint on, before the boot script has
 // arrived, and keeps the painted copy's shadow root for the hand-over.
 const doc = document;
 const state: FirstPaintState = { root: () => null, tap: null, onTap: null, done: false };
@@ -16,9 +16,14 @@ const ios = drawsIosLook(
   location.search,
   !!window.matchMedia && matchMedia('(any-pointer:coarse)').matches,
 );
-if (!screen || screen.content !== screenFor(location.pathname) || ios) {
+if (!screen || screen.content !== screenFor(location.pathname)) {
   doc.documentElement.classList.add(NAMES.unpaintedClass);
 } else {
+  // The iOS copy takes the Material copy's place (ios-copy.ts), where the browser can parse it.
+  if (ios) {
+    const parses = 'setHTMLUnsafe' in Element.prototype;
+    doc.documentElement.classList.add(parses ? NAMES.iosClass : NAMES.unpaintedClass);
+  }
   // The copy's shadow root is closed; its host's internals still reach it.
   customElements.define(
     NAMES.snapshotTag,
