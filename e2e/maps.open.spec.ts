@@ -246,11 +246,10 @@ test.describe('open map screen', () => {
         await systemBack(page);
         await expect.poll(() => shownScreen(page)).toBe('app-tabs');
       };
-      // The first visits load the screen unit and the engine, which stay.
-      for (let i = 0; i < 2; i++) await visit();
-      const before = await liveNodes(cdp);
-      for (let i = 0; i < 10; i++) await visit();
-      expect((await liveNodes(cdp)) - before).toBeLessThan(LEAK_MARGIN);
+      const home = await liveNodes(cdp);
+      for (let i = 0; i < 12; i++) await visit();
+      // Back on Home, nothing of any visit is left, the last one's screen included.
+      expect((await liveNodes(cdp)) - home).toBeLessThan(LEAK_MARGIN);
     });
   }
 });

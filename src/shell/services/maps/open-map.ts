@@ -1,4 +1,4 @@
-import { getVersion, Map, setWorkerUrl } from 'maplibre-gl';
+import { getVersion, Map, prewarm, setWorkerUrl } from 'maplibre-gl';
 
 import type { MapOptions, MapView } from './maps-api';
 import { openMapOptions, openStyleOptions } from './open-map-options';
@@ -24,6 +24,10 @@ export function createOpenMap(
   setWorkerUrl(worker.href);
   const map = new Map(openMapOptions(element, options));
   map.setStyle(styleUrl, openStyleOptions(options));
+  // The engine's worker stays for the page's life, as the engine advises for apps that open
+  // and close maps: a return to the map reuses it, and no map ends it. Ending it leaves an
+  // error in the engine whose stack holds the last map, and so its screen.
+  prewarm();
   map.touchZoomRotate.disableRotation();
   let settled = false;
   let removed = false;
