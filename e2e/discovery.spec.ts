@@ -35,12 +35,18 @@ async function whereAfter(page: Page, tap: () => Promise<void>) {
   };
 }
 
-/** Scrolls a tab's content to its end. */
+/** Scrolls a tab's content to its end, and waits there until the scroll has ended. */
 async function scrollToEnd(page: Page, tag: string): Promise<void> {
   await screen(page, tag)
     .locator('ion-content')
-    .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
-  await page.waitForTimeout(100);
+    .evaluate(async (el: HTMLIonContentElement) => {
+      const scroller = await el.getScrollElement();
+      const ended = new Promise((done) =>
+        scroller.addEventListener('scrollend', done, { once: true }),
+      );
+      await el.scrollToBottom(0);
+      await ended;
+    });
 }
 
 /** Whether a tap at the centre of `target` would land on it rather than on what covers it. */

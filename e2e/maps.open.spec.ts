@@ -1,6 +1,6 @@
-import type { Page, Route } from '@playwright/test';
+import type { CDPSession, Page, Route } from '@playwright/test';
 
-import { arrive, expect, settled, systemBack, test } from './support/fixtures';
+import { arrive, expect, screen, settled, shownScreen, systemBack, test } from './support/fixtures';
 import { allowFailedFetchNotice, maps, openMapsFromHome } from './support/map-screen';
 import { drag, pinch } from './support/moves';
 import {
@@ -209,4 +209,54 @@ test.describe('open map screen', () => {
       await expect(page).toHaveURL('/maps');
     });
   }
+
+  // A map that outlives its visit keeps the whole screen alive: some 500 nodes each time.
+  const LEAK_MARGIN = 100;
+  const LEFT_BEHIND: [string, Parameters<typeof serveOpenMap>[1], (page: Page) => Promise<void>][] =
+    [
+      [
+        'the style cannot be had',
+        { style: (route) => route.fulfill({ status: 503 }) },
+        (page) => expect(maps(page).getByText('Map unavailable')).toBeVisible(MAP_WAIT),
+      ],
+      // Leaving while the map waits for its style.
+      [
+        'the style has not come yet',
+        { style: () => new Promise<void>(() => undefined) },
+        (page) => expect(maps(page).locator('.map-area__map.maplibregl-map')).toHaveCount(1),
+      ],
+      [
+        'the map is drawn',
+        {},
+        (page) => expect(maps(page).locator('.map-area__map canvas')).toHaveCount(1, MAP_WAIT),
+      ],
+    ];
+  for (const [when, answers, shown] of LEFT_BEHIND) {
+    test(`visits to the map screen when ${when} leave nothing alive`, async ({ page }) => {
+      test.setTimeout(60_000);
+      allowFailedFetchNotice(page, FIXTURE_ORIGIN);
+      await serveOpenMap(page, answers);
+      await arrive(page, '/tabs/tab1');
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Performance.enable');
+      const visit = async () => {
+        await screen(page, 'app-tabs').getByRole('link', { name: 'Open map' }).tap();
+        await expect.poll(() => shownScreen(page)).toBe('app-maps');
+        await shown(page);
+        await systemBack(page);
+        await expect.poll(() => shownScreen(page)).toBe('app-tabs');
+      };
+      const home = await liveNodes(cdp);
+      for (let i = 0; i < 12; i++) await visit();
+      // Back on Home, nothing of any visit is left, the last one's screen included.
+      expect((await liveNodes(cdp)) - home).toBeLessThan(LEAK_MARGIN);
+    });
+  }
 });
+
+/** The page's live DOM nodes once a full collection has run. */
+async function liveNodes(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === 'Nodes')!.value;
+}

@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 
 import { arrive, expect, screen, settled, test } from './support/fixtures';
+import { allowFailedFetchNotice } from './support/map-screen';
 import { MAPS_SCRIPT_URL } from './support/maps-stand-in';
 import {
   expectScreenContent,
@@ -19,10 +20,9 @@ import {
  */
 function allowUnitFetchFailures(page: Page): string[] {
   const problems: string[] = [];
-  const unit = (url: string) => /\/chunk-[A-Z0-9]+\.js$/.test(url);
-  for (const event of ['console', 'response', 'requestfailed'] as const) {
-    page.removeAllListeners(event);
-  }
+  const units = /\/chunk-[A-Z0-9]+\.js$/;
+  const unit = (url: string) => units.test(url);
+  allowFailedFetchNotice(page, units);
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
     if (message.text().startsWith('Failed to load resource') && unit(message.location().url))

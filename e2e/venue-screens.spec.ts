@@ -1,39 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { GOLD_BROWN } from './support/colours';
-import {
-  arrive,
-  expect,
-  historyLength,
-  screen,
-  settled,
-  shownScreen,
-  tapAt,
-  test,
-} from './support/fixtures';
-import { nothingHappened, swipeLeft } from './support/moves';
+import { arrive, expect, historyLength, screen, settled, tapAt, test } from './support/fixtures';
+import { landsOn, swipeLeft, tapsDoNothing } from './support/moves';
 
 function scrollLeft(row: Locator): Promise<number> {
   return row.evaluate((el) => el.scrollLeft);
 }
 
-/** Taps each target in turn and checks that none of them moved the app anywhere. */
-async function expectInert(page: Page, tag: string, path: string, targets: [string, Locator][]) {
-  const entries = await historyLength(page);
-  for (const [name, target] of targets) {
-    await target.tap();
-    await nothingHappened(page);
-    expect(page.url(), `${name} opens nothing`).toMatch(new RegExp(`${path}$`));
-    expect(await shownScreen(page), `${name} leaves the screen in place`).toBe(tag);
-    expect(await historyLength(page), `${name} adds no history entry`).toBe(entries);
-  }
-}
-
 /** A back step from a screen opened directly has no earlier entry: it lands on Home. */
 async function expectSteppedBackHome(page: Page, entries: number): Promise<void> {
-  await expect(page).toHaveURL('/tabs/tab1');
-  await settled(page);
-  expect(await shownScreen(page)).toBe('app-tabs');
+  await landsOn(page, '/tabs/tab1');
   await expect(screen(page, 'app-tabs').getByRole('tab', { name: 'Home' })).toHaveAttribute(
     'aria-selected',
     'true',
@@ -211,7 +188,7 @@ test.describe('menu', () => {
     const menu = screen(page, 'app-menu');
     const tile = menu.locator('.menu__dishes').getByRole('listitem').first();
     const banner = menu.locator('.menu__banners').getByRole('listitem').first();
-    await expectInert(page, 'app-menu', '/menu', [
+    await tapsDoNothing(page, '/menu', [
       ['the menu icon', menu.locator('img[src$="menuIcon.svg"]')],
       ['the title', menu.getByRole('heading', { name: 'Menu', level: 1 })],
       ['the notification icon', menu.locator('img[src$="notification.svg"]')],
@@ -240,7 +217,7 @@ test.describe('reviews', () => {
     const entry = reviews.locator('.reviews').getByRole('listitem').first();
     const toolbar = reviews.locator('app-header-bar ion-toolbar');
     const title = reviews.getByRole('heading', { name: 'Reviews', level: 1 });
-    await expectInert(page, 'app-reviews', '/reviews', [
+    await tapsDoNothing(page, '/reviews', [
       ['the title', title],
       ['the field picture', reviews.locator('.review-field__picture')],
       ['an entry picture', entry.locator('.review__picture img')],
@@ -375,7 +352,7 @@ test.describe('rate screen', () => {
       stars.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')!.split('/').pop()));
     const fixedLook = ['stars.svg', 'stars.svg', 'stars.svg', 'stars.svg', 'starsOutline.svg'];
     expect(await starSources()).toEqual(fixedLook);
-    await expectInert(page, 'app-rate-user', '/rate-user', [
+    await tapsDoNothing(page, '/rate-user', [
       ['the badge', rate.locator('.rate__badge')],
       ...[0, 1, 2, 3, 4].map((i): [string, Locator] => [`star ${i + 1}`, stars.nth(i)]),
       ['"Good"', rate.getByText('Good', { exact: true })],

@@ -1,15 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
-import {
-  arrive,
-  expect,
-  historyLength,
-  screen,
-  shownScreen,
-  tapBeside,
-  test,
-} from './support/fixtures';
-import { HEADER_BAR_SPOTS, landsOn, nothingHappened } from './support/moves';
+import { arrive, expect, historyLength, screen, tapBeside, test } from './support/fixtures';
+import { HEADER_BAR_SPOTS, landsOn, tapsDoNothing } from './support/moves';
 
 interface ScrollsToBottom {
   scrollToBottom(duration: number): Promise<void>;
@@ -32,12 +24,6 @@ function form(page: Page) {
 async function cardTexts(page: Page): Promise<string[]> {
   const texts = await screen(page, 'app-waitlist').getByRole('listitem').allInnerTexts();
   return texts.map((text) => text.replace(/\s+/g, ' ').trim());
-}
-
-/** A tap that must change nothing. */
-async function tapInert(page: Page, target: Locator): Promise<void> {
-  await target.tap();
-  await nothingHappened(page);
 }
 
 test.describe('add-waitlist form', () => {
@@ -190,11 +176,7 @@ test.describe('waitlist screen', () => {
   for (const [what, target] of INERT) {
     test(`a tap on ${what} changes nothing`, async ({ page }) => {
       await arrive(page, '/waitlist');
-      const before = await historyLength(page);
-      await tapInert(page, target(screen(page, 'app-waitlist')));
-      await expect(page).toHaveURL('/waitlist');
-      expect(await shownScreen(page)).toBe('app-waitlist');
-      expect(await historyLength(page)).toBe(before);
+      await tapsDoNothing(page, '/waitlist', [[what, target(screen(page, 'app-waitlist'))]]);
       expect(await cardTexts(page)).toEqual(Array(6).fill(CARD_TEXT));
     });
   }

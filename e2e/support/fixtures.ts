@@ -17,6 +17,14 @@ export function expectConsoleError(page: Page, matches: (message: ConsoleMessage
   expected.set(page, [...(expected.get(page) ?? []), matches]);
 }
 
+/** Local addresses whose fetch a test has said may fail, page by page (`expectFailedFetch`). */
+const mayFail = new WeakMap<Page, ((url: string) => boolean)[]>();
+
+/** Lets fetches of the addresses `matches` accepts fail on `page`; any other still fails the test. */
+export function expectFailedFetch(page: Page, matches: (url: string) => boolean) {
+  mayFail.set(page, [...(mayFail.get(page) ?? []), matches]);
+}
+
 /**
  * Every browser test fails on an uncaught page error, a console error, or a local file
  * that could not be fetched. Requests that would leave the machine are answered here.
@@ -25,6 +33,8 @@ export const test = base.extend({
   page: async ({ page, baseURL }, use) => {
     const problems: string[] = [];
     const local = (url: string) => !!baseURL && url.startsWith(baseURL);
+    const mustLoad = (url: string) =>
+      local(url) && !mayFail.get(page)?.some((matches) => matches(url));
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
     page.on('console', (message) => {
       if (message.type() !== 'error' || expected.get(page)?.some((matches) => matches(message))) {
@@ -33,10 +43,10 @@ export const test = base.extend({
       problems.push(`console error: ${message.text()}`);
     });
     page.on('requestfailed', (request) => {
-      if (local(request.url())) problems.push(`failed request: ${request.url()}`);
+      if (mustLoad(request.url())) problems.push(`failed request: ${request.url()}`);
     });
     page.on('response', (response) => {
-      if (local(response.url()) && response.status() >= 400) {
+      if (mustLoad(response.url()) && response.status() >= 400) {
         problems.push(`HTTP ${response.status()}: ${response.url()}`);
       }
     });

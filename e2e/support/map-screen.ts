@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 
-import { arrive, expect, expectConsoleError, screen, settled, shownScreen } from './fixtures';
+import {
+  arrive,
+  expect,
+  expectConsoleError,
+  expectFailedFetch,
+  screen,
+  settled,
+  shownScreen,
+} from './fixtures';
 
 /** The map screen as shown. */
 export const maps = (page: Page) => screen(page, 'app-maps');
@@ -15,13 +23,16 @@ export async function openMapsFromHome(page: Page, query = ''): Promise<void> {
 
 /**
  * A fetch that fails draws the browser's own "Failed to load resource" notice, a console
- * error. Sets that notice aside for addresses under `prefix` alone.
+ * error. Sets that notice and the failure itself aside for addresses under `prefix`, or
+ * matching it, alone.
  */
-export function allowFailedFetchNotice(page: Page, prefix: string): void {
+export function allowFailedFetchNotice(page: Page, prefix: string | RegExp): void {
+  const matches = (url: string) =>
+    typeof prefix === 'string' ? url.startsWith(prefix) : prefix.test(url);
+  expectFailedFetch(page, matches);
   expectConsoleError(
     page,
     (message) =>
-      message.text().startsWith('Failed to load resource') &&
-      message.location().url.startsWith(prefix),
+      message.text().startsWith('Failed to load resource') && matches(message.location().url),
   );
 }

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, expectConsoleError, settled, shownScreen, tapAt } from './fixtures';
+import { expect, expectConsoleError, historyLength, settled, shownScreen, tapAt } from './fixtures';
 import { type ScreenPath, shownTagAt } from './screens';
 
 /**
@@ -26,6 +26,26 @@ export async function landsOn(page: Page, path: ScreenPath): Promise<void> {
 export async function nothingHappened(page: Page): Promise<void> {
   await page.waitForTimeout(NOTHING_HAPPENED_MS);
   await settled(page);
+}
+
+/**
+ * Taps each target in turn on the screen at `path` and checks that none of them moved the app:
+ * the same address, the same screen shown, no history entry added.
+ */
+export async function tapsDoNothing(
+  page: Page,
+  path: ScreenPath,
+  targets: [string, Locator][],
+): Promise<void> {
+  const entries = await historyLength(page);
+  for (const [name, target] of targets) {
+    await target.tap();
+    await nothingHappened(page);
+    const { pathname, search, hash } = new URL(page.url());
+    expect(pathname + search + hash, `${name} opens nothing`).toBe(path);
+    expect(await shownScreen(page), `${name} leaves the screen in place`).toBe(shownTagAt(path));
+    expect(await historyLength(page), `${name} adds no history entry`).toBe(entries);
+  }
 }
 
 interface Point {

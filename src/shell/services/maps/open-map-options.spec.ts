@@ -1,13 +1,12 @@
 import type { MapOptions } from './maps-api';
-import { openMapOptions } from './open-map-options';
+import { openMapOptions, openStyleOptions } from './open-map-options';
 
 describe('openMapOptions', () => {
   const container = document.createElement('div');
-  const options = openMapOptions(container, OPTIONS, 'https://tiles.test/style.json');
+  const options = openMapOptions(container, OPTIONS);
 
   it.each<[string, unknown]>([
     ['container', container],
-    ['style', 'https://tiles.test/style.json'],
     // Longitude first, and one level lower for the same view on 512 px tiles.
     ['center', [74.34808, 31.56192]],
     ['zoom', 17],
@@ -25,11 +24,10 @@ describe('openMapOptions', () => {
     expect(options[name as keyof typeof options]).toEqual(value);
   });
 
-  it('passes nothing else but the style rules, applied to the fetched style', () => {
+  it('passes nothing else: no style, and no style transform for the map to hold', () => {
     expect(Object.keys(options).sort()).toEqual(
       [
         'container',
-        'style',
         'center',
         'zoom',
         'bearing',
@@ -42,10 +40,14 @@ describe('openMapOptions', () => {
         'cooperativeGestures',
         'attributionControl',
         'maplibreLogo',
-        'transformStyle',
       ].sort(),
     );
-    const styled = options.transformStyle!(undefined, {
+  });
+});
+
+describe('openStyleOptions', () => {
+  it('applies the style rules to the fetched style', () => {
+    const styled = openStyleOptions(OPTIONS).transformStyle!(undefined, {
       version: 8,
       sources: {},
       layers: [{ id: 'land', type: 'background', paint: { 'background-color': '#ffffff' } }],

@@ -1,7 +1,7 @@
-import { getVersion, Map, setWorkerUrl } from 'maplibre-gl';
+import { getVersion, Map, prewarm, setWorkerUrl } from 'maplibre-gl';
 
 import type { MapOptions, MapView } from './maps-api';
-import { openMapOptions } from './open-map-options';
+import { openMapOptions, openStyleOptions } from './open-map-options';
 
 /** Shipped with the app (angular.json), so the worker starts from the page's own origin. */
 const WORKER_PATH = 'maplibre/maplibre-gl-worker.mjs';
@@ -22,27 +22,35 @@ export function createOpenMap(
   const worker = new URL(WORKER_PATH, element.ownerDocument.baseURI);
   worker.searchParams.set('v', getVersion());
   setWorkerUrl(worker.href);
-  const map = new Map(openMapOptions(element, options, styleUrl));
+  const map = new Map(openMapOptions(element, options));
+  map.setStyle(styleUrl, openStyleOptions(options));
+  // The engine's worker stays for the page's life, as the engine advises for apps that open
+  // and close maps: a return to the map reuses it, and no map ends it. Ending it leaves an
+  // error in the engine whose stack holds the last map, and so its screen.
+  prewarm();
   map.touchZoomRotate.disableRotation();
   let settled = false;
-  const giveUp = () => {
-    if (settled) return;
+  let removed = false;
+  // Takes the map down with its style, the style's requests and its hold on the engine's
+  // worker; the screen may ask again after a failure already did.
+  const remove = () => {
     settled = true;
     clearTimeout(timer);
+    if (removed) return;
+    removed = true;
     map.remove();
+  };
+  const giveUp = () => {
+    if (settled) return;
+    remove();
     fail();
   };
   // A style that never answers would leave the area blank for good.
   const timer = setTimeout(giveUp, timeoutMs);
   map.once('style.load', () => clearTimeout(timer));
   map.once('load', () => (settled = true));
-  // Taken down with its screen, the map has nothing more to report.
-  map.once('remove', () => {
-    settled = true;
-    clearTimeout(timer);
-  });
   // With a listener here the engine logs nothing itself. Once drawn, a tile that fails while
   // the user pans leaves a gap, as the key-based map does.
   map.on('error', giveUp);
-  return map;
+  return { remove };
 }
