@@ -1,5 +1,6 @@
-import { getVersion, Map, setWorkerUrl } from 'maplibre-gl';
+import { getVersion, Map, setTrustedTypesPolicy, setWorkerUrl } from 'maplibre-gl';
 
+import { mapEnginePolicy } from '../trusted-types';
 import type { MapOptions, MapView } from './maps-api';
 import { openMapOptions } from './open-map-options';
 
@@ -21,6 +22,8 @@ export function createOpenMap(
 ): MapView {
   const worker = new URL(WORKER_PATH, element.ownerDocument.baseURI);
   worker.searchParams.set('v', getVersion());
+  // The engine starts its worker and reads the style's credit through the app's policy.
+  setTrustedTypesPolicy(mapEnginePolicy());
   setWorkerUrl(worker.href);
   const map = new Map(openMapOptions(element, options, styleUrl));
   map.touchZoomRotate.disableRotation();
