@@ -66,6 +66,11 @@ test.describe('Trusted Types, without a key', () => {
     const outcomes = await page.evaluate(() => {
       const icon =
         '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512"><path d="M0 0h9v9z"></path></svg>';
+      const factory = (
+        window as unknown as {
+          trustedTypes: { createPolicy(name: string, rules: object): unknown };
+        }
+      ).trustedTypes;
       const attempts: Record<string, () => unknown> = {
         'markup into innerHTML': () =>
           (document.createElement('div').innerHTML = '<img src="x" onerror="alert(1)">'),
@@ -74,10 +79,8 @@ test.describe('Trusted Types, without a key', () => {
         'markup parsed as a page': () => new DOMParser().parseFromString('<p>hi</p>', 'text/html'),
         "a script's address": () => (document.createElement('script').src = '/main.js'),
         'a worker from a plain string': () => new Worker('/maplibre/maplibre-gl-worker.mjs'),
-        'a policy of another name': () =>
-          (
-            window as unknown as { trustedTypes: { createPolicy(n: string, r: object): unknown } }
-          ).trustedTypes.createPolicy('intruder', {}),
+        'a policy of another name': () => factory.createPolicy('intruder', {}),
+        'a second default policy': () => factory.createPolicy('default', {}),
         'an icon, where the kit puts icons': () => (document.createElement('div').innerHTML = icon),
       };
       return Object.fromEntries(
@@ -98,8 +101,9 @@ test.describe('Trusted Types, without a key', () => {
       "a script's address": 'refused',
       'a worker from a plain string': 'refused',
       'a policy of another name': 'refused',
+      'a second default policy': 'refused',
       'an icon, where the kit puts icons': 'allowed',
     });
-    expect((await violations()).length).toBeGreaterThanOrEqual(6);
+    expect((await violations()).length).toBeGreaterThanOrEqual(7);
   });
 });
