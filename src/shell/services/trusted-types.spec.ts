@@ -1,6 +1,6 @@
 import * as icons from 'ionicons/icons';
 
-import { iconSinkAccepts, isWorkerScript } from './trusted-types';
+import { creditMarkup, iconSinkAccepts, isWorkerScript } from './trusted-types';
 
 describe('the default policy', () => {
   const addresses = Object.values(icons);
@@ -61,7 +61,25 @@ describe('the worker scripts', () => {
   });
 });
 
+describe("a map source's credit", () => {
+  it.each([
+    ['the default style', OPEN_CREDIT, OPEN_CREDIT],
+    ['plain text', '© OpenMapTiles', '© OpenMapTiles'],
+    ['a script', 'Tiles <script>alert(1)</script>by us', 'Tiles alert(1)by us'],
+    ['a handler on a link', '<a href="https://x.example" onclick="x()">X</a>', 'X'],
+    ['a script link', '<a href="javascript:alert(1)">X</a>', 'X'],
+    ['a picture', 'Map <img src=x onerror=alert(1)>', 'Map '],
+    ['a tag left open', 'Map <img src=x onerror=alert(1)', 'Map '],
+  ])('%s', (_case, credit, expected) => {
+    expect(creditMarkup(credit)).toBe(expected);
+  });
+});
+
 const BASE = 'https://tables.example/';
 const SVG = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">';
 const ICON = `${SVG}<path d="M0 0h9v9z"></path></svg>`;
 const ICON_ADDRESS = `data:image/svg+xml;utf8,${ICON}`;
+const OPEN_CREDIT =
+  '<a href="https://openfreemap.org" target="_blank">OpenFreeMap</a> ' +
+  '<a href="https://www.openmaptiles.org/" target="_blank">&copy; OpenMapTiles</a> ' +
+  'Data from <a href="https://www.openstreetmap.org/copyright" target="_blank">OpenStreetMap</a>';

@@ -2,7 +2,7 @@
  * The page's Trusted Types policies. The build without a map key requires them for every
  * script-ish sink, and its policy names these two alone (scripts/policy.mjs):
  * - `nearby-tables`, the app's own: the script addresses of its two workers (the service
- *   worker and the map engine's), and the map engine's attribution markup;
+ *   worker and the map engine's), and a map source's credit, as text and plain links;
  * - `default`, for the kit's icons: the icon component parses its SVG and writes it into its
  *   shadow root from plain strings, with no hook to hand it a policy, so only a default policy
  *   reaches it. It lets through nothing but an icon's markup, into those two sinks only.
@@ -44,9 +44,8 @@ function appPolicy(): MapEnginePolicy | undefined {
       }
       return input;
     },
-    // Only the map engine holds this policy, and its one use of markup is a source's credit,
-    // which it parses into an inert document and then keeps only plain links and text of.
-    createHTML: (input) => input,
+    // The map engine's one use of markup: a map source's credit, which it parses and filters.
+    createHTML: creditMarkup,
   });
   return own;
 }
@@ -69,6 +68,16 @@ export function isWorkerScript(input: string, base: string): boolean {
   const url = URL.parse(input, base);
   if (!url || url.origin !== new URL(base).origin) return false;
   return WORKER_SCRIPTS.some((script) => url.pathname === new URL(script, base).pathname);
+}
+
+// A credit as map styles write it: text, entities and plain links to http(s) pages.
+const CREDIT_LINK =
+  '<a(?:\\s+(?:href="https?://[^"<>]*"|target="_blank"|rel="[^"<>]*"|title="[^"<>]*"))*\\s*>[^<>]*</a>';
+const PLAIN_CREDIT = new RegExp(`^(?:[^<>]|${CREDIT_LINK})*$`);
+
+/** A source's credit as it is when it is text and plain links; otherwise its text alone. */
+export function creditMarkup(input: string): string {
+  return PLAIN_CREDIT.test(input) ? input : input.replace(/<[^>]*>?/g, '');
 }
 
 // The icon component parses an icon's data address as a page, then writes the <svg> it found
