@@ -7,16 +7,18 @@ import { expectScreenContent, pagePolicy, SCREENS, screenAt, sources } from './s
 // The service worker allowed: a blocked one never reaches its registration, a guarded sink.
 test.use({ serviceWorkers: 'allow' });
 
-/** Keeps every policy violation the page raises, from its first script on. */
-async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
+/** Keeps every policy violation the page raises, from its first script on, across loads. */
+async function watchViolations(page: Page): Promise<string[]> {
+  const seen: string[] = [];
+  await page.exposeFunction('reportViolation', (violation: string) => seen.push(violation));
   await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { violations: string[] }).violations = seen;
+    const report = (window as unknown as { reportViolation(violation: string): void })
+      .reportViolation;
     document.addEventListener('securitypolicyviolation', (event) =>
-      seen.push(`${event.effectiveDirective}: ${event.sample || event.blockedURI}`),
+      report(`${event.effectiveDirective}: ${event.sample || event.blockedURI}`),
     );
   });
-  return () => page.evaluate(() => (window as unknown as { violations: string[] }).violations);
+  return seen;
 }
 
 /** Waits until the app's service worker is registered and running. */
@@ -38,20 +40,27 @@ test.describe('Trusted Types, without a key', () => {
       await arrive(page, target.path);
       await expectScreenContent(page, target);
       await workerRunning(page);
-      expect(await violations()).toEqual([]);
+      expect(violations).toEqual([]);
     });
   }
 
-  test('the open map starts its worker and draws', async ({ page }) => {
+  test('the open map starts its worker and draws, with the service worker in control', async ({
+    page,
+    context,
+  }) => {
+    // The service worker fetches the style and tiles then, which only the context's routes see.
+    await serveOpenMap(context);
     await serveOpenMap(page);
     const violations = await watchViolations(page);
+    await arrive(page, '/tabs/tab1');
+    await workerRunning(page);
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     await arrive(page, '/maps');
     await expectScreenContent(page, screenAt('/maps'));
     // The fixture's water square, north-east of the centre, in the map's dark water colour.
     const inWater: [number, number] = [195 + WATER_SIDE / 2, 422 - WATER_SIDE / 2];
     await expect.poll(() => colours(page, [inWater]), { timeout: 15_000 }).toEqual(['#2d333c']);
-    await workerRunning(page);
-    expect(await violations()).toEqual([]);
+    expect(violations).toEqual([]);
   });
 
   test('the page enforces them: plain strings and other policies are refused', async ({ page }) => {
@@ -104,6 +113,6 @@ test.describe('Trusted Types, without a key', () => {
       'a second default policy': 'refused',
       'an icon, where the kit puts icons': 'allowed',
     });
-    expect((await violations()).length).toBeGreaterThanOrEqual(7);
+    expect(violations.length).toBeGreaterThanOrEqual(7);
   });
 });
