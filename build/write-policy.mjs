@@ -74,6 +74,13 @@ export function policyFor({ mapsKey, mapStyleUrl, scriptHashes = [] }) {
     const origin = new URL(mapStyleUrl).origin;
     directives['connect-src'].push(origin);
     directives['img-src'].push(origin);
+    // Every string headed for a script-ish sink needs one of the app's policies
+    // (src/shell/services/trusted-types.ts): its own, for its worker scripts and the map engine,
+    // and `default` for the kit's icon markup, which no named policy reaches. The map service's
+    // script writes markup and script addresses from plain strings, so the keyed build cannot
+    // carry this.
+    directives['require-trusted-types-for'] = ["'script'"];
+    directives['trusted-types'] = ['nearby-tables', 'default'];
   }
   return Object.entries(directives)
     .map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`)

@@ -1,3 +1,6 @@
+// First: the page's Trusted Types policies, before anything the kit draws.
+import './shell/services/trusted-types';
+
 import { bootstrapApplication } from '@angular/platform-browser';
 
 import { AppComponent } from './shell/app/app.component';

@@ -1,7 +1,7 @@
 // A tiny open map for the browser tests, made on request: a style with land, one square of
 // water and one road, and the vector tiles that carry them (Mapbox Vector Tile 2.1, written
 // here by hand so no tool is needed).
-import type { Page, Route } from '@playwright/test';
+import type { BrowserContext, Page, Route } from '@playwright/test';
 
 import { MAP_CENTRE as CENTRE } from '../../src/discovery/maps/map-place';
 
@@ -206,9 +206,10 @@ type Answer = (route: Route) => Promise<void>;
 /**
  * Answers the open build's style and tile requests with the fixture, the worker's tile
  * fetches included; `style` or `tiles` answer those requests in its place (a failure, say).
+ * Given the context, it answers the service worker's fetches too, which a page's routes miss.
  */
 export async function serveOpenMap(
-  page: Page,
+  page: Page | BrowserContext,
   { style, tiles }: { style?: Answer; tiles?: Answer } = {},
 ): Promise<void> {
   await page.route(`${FIXTURE_ORIGIN}/**`, async (route) => {

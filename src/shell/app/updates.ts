@@ -9,6 +9,7 @@ import {
 } from '@angular/core';
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
 
+import { workerScriptUrl } from '../services/trusted-types';
 import { UnitLoadFailure } from './unit-load/unit-load-failure';
 
 /**
@@ -19,7 +20,8 @@ import { UnitLoadFailure } from './unit-load/unit-load-failure';
  */
 export function provideAppUpdates(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    provideServiceWorker('ngsw-worker.js', {
+    // The framework hands this to the worker registration as it is: a trusted address there.
+    provideServiceWorker(workerScriptUrl('ngsw-worker.js'), {
       enabled: !isDevMode(),
       // Not before the first screen is up, so the worker's downloads never compete with it.
       registrationStrategy: 'registerWhenStable:30000',

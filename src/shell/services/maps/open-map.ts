@@ -1,5 +1,6 @@
-import { getVersion, Map, prewarm, setWorkerUrl } from 'maplibre-gl';
+import { getVersion, Map, prewarm, setTrustedTypesPolicy, setWorkerUrl } from 'maplibre-gl';
 
+import { mapEnginePolicy } from '../trusted-types';
 import type { MapOptions, MapView } from './maps-api';
 import { openMapOptions, openStyleOptions } from './open-map-options';
 
@@ -21,6 +22,8 @@ export function createOpenMap(
 ): MapView {
   const worker = new URL(WORKER_PATH, element.ownerDocument.baseURI);
   worker.searchParams.set('v', getVersion());
+  // The engine starts its worker and reads the style's credit through the app's policy.
+  setTrustedTypesPolicy(mapEnginePolicy());
   setWorkerUrl(worker.href);
   const map = new Map(openMapOptions(element, options));
   map.setStyle(styleUrl, openStyleOptions(options));
