@@ -77,6 +77,7 @@
       var styles = doc.querySelector('link[data-app-styles]');
       var done = function () {
         drop();
+        performance.mark('app-live');
         if (tap) replay(tap);
       };
       if (!styles || styles.sheet) done();

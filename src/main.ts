@@ -9,6 +9,9 @@ suppressLongPressMenu(document);
 bootstrapApplication(AppComponent, appConfig)
   .then((app) => firstScreenShown(app, document))
   .then(() => {
+    // With no painted copy on the page the live screen shows now; otherwise the boot script
+    // marks the moment it drops that copy.
+    if (!document.querySelector('app-snapshot')) performance.mark('app-live');
     document.dispatchEvent(new Event(FIRST_SCREEN_EVENT));
     return completeFaces(document);
   })
