@@ -13,11 +13,10 @@ import { QUIET_FLAGS } from '../scripts/find-chromium.mjs';
 
 const ANDROID = (version) =>
   `Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${version} Mobile Safari/537.36`;
-const IPHONE =
+/** An iPhone's agent, which puts the kit in its iOS look; Lighthouse's iPhone rows send it too. */
+export const IPHONE_USER_AGENT =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 ' +
   '(KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
-/** The agent Lighthouse's iPhone rows send too. */
-export const IPHONE_USER_AGENT = IPHONE;
 
 const NETWORK = {
   offline: false,
@@ -50,7 +49,12 @@ export async function benchThrottled({
   const cases = [
     { row: 'floor page', kind: 'first', path: FLOOR, agent: android },
     ...paths.map((path) => ({ row: `${path}, Android`, kind: 'first', path, agent: android })),
-    ...paths.map((path) => ({ row: `${path}, iPhone`, kind: 'first', path, agent: IPHONE })),
+    ...paths.map((path) => ({
+      row: `${path}, iPhone`,
+      kind: 'first',
+      path,
+      agent: IPHONE_USER_AGENT,
+    })),
     ...paths.map((path) => ({ row: `${path}, Android`, kind: 'return', path, agent: android })),
   ];
   const samples = new Map(cases.map((c) => [c, []]));
@@ -74,6 +78,14 @@ export async function benchThrottled({
   } finally {
     await browser.close();
   }
+  const floor = median(samples.get(cases[0]).map((s) => s.lcp));
+  const firsts = cases.filter((c) => c.kind === 'first');
+  const returns = cases.filter((c) => c.kind === 'return');
+  const fcp = (c) => median(samples.get(c).map((s) => s.fcp));
+  const overFirst = returns
+    .slice(1)
+    .map((c) => `${c.path} ${(fcp(c) / fcp(returns[0])).toFixed(2)}×`)
+    .join(', ');
   const load = `load average ${loadBefore.toFixed(0)} → ${loadavg()[0].toFixed(0)} on ${cpus().length} cores`;
   const seconds = Math.round((Date.now() - started) / 1000);
   return [
@@ -81,18 +93,13 @@ export async function benchThrottled({
     '',
     `First visit: ${CPU_RATE}× CPU, ${NETWORK.latency} ms round trip, 1.6 Mbps down, 750 kbps up, no worker, fresh context. In brackets: the figure over the floor page's LCP.`,
     '',
-    firstTable(
-      cases.filter((c) => c.kind === 'first'),
-      samples,
-    ),
+    markdown(HEAD, rowsOf(firsts, samples, floor)),
     '',
     `Return visit: the worker installed and in control, then a new page, ${CPU_RATE}× CPU, network not limited (the worker answers from its caches).`,
     '',
-    returnTable(
-      cases.filter((c) => c.kind === 'return'),
-      samples,
-      floorLcp(cases, samples),
-    ),
+    markdown(HEAD, rowsOf(returns, samples, floor)),
+    '',
+    `The return visit's first paint over ${paths[0]}'s: ${overFirst}.`,
   ].join('\n');
 }
 
@@ -230,11 +237,6 @@ const median = (values) => {
   return sorted.length ? sorted[Math.floor((sorted.length - 1) / 2)] : NaN;
 };
 
-function floorLcp(cases, samples) {
-  const floor = cases.find((c) => c.path === FLOOR);
-  return median(samples.get(floor).map((s) => s.lcp));
-}
-
 /** "0.64 (0.97×)": seconds, and in brackets over the floor's LCP. */
 function cell(ms, floor) {
   if (Number.isNaN(ms)) return '–';
@@ -271,11 +273,3 @@ function rowsOf(cases, samples, floor) {
 }
 
 const HEAD = ['path, agent', 'first paint s', 'LCP s', 'live s', 'live range s', 'runs'];
-
-function firstTable(cases, samples) {
-  return markdown(HEAD, rowsOf(cases, samples, floorLcp(cases, samples)));
-}
-
-function returnTable(cases, samples, floor) {
-  return markdown(HEAD, rowsOf(cases, samples, floor));
-}
