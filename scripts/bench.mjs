@@ -284,6 +284,7 @@ if (args.includes('--serve')) {
     const throttled = await benchThrottled({
       base,
       executablePath: chrome,
+      args: QUIET_FLAGS,
       runs: Number(process.env.BENCH_THROTTLED_RUNS ?? 5),
     });
     console.log(`\n\n${throttled}`);

@@ -9,8 +9,6 @@ import { cpus, loadavg } from 'node:os';
 
 import { chromium } from '@playwright/test';
 
-import { QUIET_FLAGS } from '../scripts/find-chromium.mjs';
-
 const ANDROID = (version) =>
   `Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${version} Mobile Safari/537.36`;
 /** An iPhone's agent, which puts the kit in its iOS look; Lighthouse's iPhone rows send it too. */
@@ -34,16 +32,18 @@ const SETTLE = 1_000;
 const WORKER_TIMEOUT = 90_000;
 
 /**
- * Runs the batch against the server at `base` (the build, with the floor page at /floor/) and
- * returns its tables as Markdown. `runs` samples per row; rows run interleaved, run by run.
+ * Runs the batch against the server at `base` (the build, with the floor page at /floor/) in
+ * the Chromium at `executablePath`, started with `args`, and returns its tables as Markdown.
+ * `runs` samples per row; rows run interleaved, run by run.
  */
 export async function benchThrottled({
   base,
   executablePath,
+  args = [],
   paths = ['/', '/tabs/tab1'],
   runs = 5,
 }) {
-  const browser = await chromium.launch({ executablePath, args: QUIET_FLAGS });
+  const browser = await chromium.launch({ executablePath, args });
   const version = browser.version();
   const android = ANDROID(version);
   const cases = [
