@@ -1,19 +1,24 @@
 // Measures what a cheap phone on a slow network feels: Lighthouse (mobile, simulated slow 4G,
 // CPU ×4) on every screen path and on the floor page (bench/floor/, the Home tab's first screen
-// with no script), three runs each, the build served compressed as a static host serves it.
-// Prints one table of medians; raw reports go to bench/reports/.
+// with no script), three runs each, and an iPhone agent on launch and Home; then the same
+// phone throttled for real in Chromium (tools/bench-throttled.mjs), up to the live screen and
+// on a return visit. The build is served compressed as a static host serves it. Prints the
+// tables of medians; they and the raw reports go to bench/reports/.
 //
-//   npm run bench                  builds into dist/bench, then measures
-//   npm run bench -- --no-build    measures the build already in dist/bench
-//   npm run bench -- --serve       only serves dist/bench (and the floor page) on BENCH_PORT
+//   npm run bench                     builds into dist/bench, then measures
+//   npm run bench -- --no-build       measures the build already in dist/bench
+//   npm run bench -- --serve          only serves dist/bench (and the floor page) on BENCH_PORT
+//   npm run bench -- --lighthouse-only / --throttled-only    one of the two parts
 //
-// BENCH_PORT (4390) and BENCH_PARALLEL (3 runs at a time) tune it for a shared machine;
-// BENCH_PATHS=/,/tabs/tab1 measures only those paths (and the floor page).
+// BENCH_PORT (4390) and BENCH_PARALLEL (3 Lighthouse runs at a time) tune it for a shared
+// machine; BENCH_PATHS=/,/tabs/tab1 measures only those paths (and the floor page) in
+// Lighthouse; BENCH_THROTTLED_RUNS (5) sets the throttled part's runs per row.
 import { spawn, spawnSync } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   statSync,
@@ -24,6 +29,7 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { IPHONE_USER_AGENT, benchThrottled } from './bench-throttled.mjs';
 import { QUIET_FLAGS, findChromium } from './find-chromium.mjs';
 import { COMPRESSIBLE, TYPES } from '../scripts/serve.mjs';
 
@@ -59,6 +65,8 @@ const PATHS = [
   '/terms',
   '/floor/',
 ];
+// The paths Lighthouse also measures with an iPhone's agent, where the kit draws its iOS look.
+const IPHONE_PATHS = ['/', '/tabs/tab1'];
 
 /** A file for a request path: the file itself, a folder's index.html, else the app's page. */
 function resolve(urlPath) {
@@ -117,10 +125,10 @@ function serve() {
 }
 
 /** One Lighthouse run in its own process and its own fresh browser profile. */
-function lighthouse(chrome, path, run) {
+function lighthouse(chrome, path, run, iphone) {
   const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'));
   const name = path === '/' ? 'root' : path.replace(/^\/|\/$/g, '').replace(/\//g, '-');
-  const out = join(REPORTS, `${name}.${run}.json`);
+  const out = join(REPORTS, `${name}${iphone ? '.iphone' : ''}.${run}.json`);
   const flags = ['--headless', '--no-sandbox', ...QUIET_FLAGS, `--user-data-dir=${profile}`];
   return new Promise((done) => {
     const child = spawn(
@@ -133,6 +141,7 @@ function lighthouse(chrome, path, run) {
         '--output=json',
         `--output-path=${out}`,
         `--chrome-flags=${flags.join(' ')}`,
+        ...(iphone ? [`--emulated-user-agent=${IPHONE_USER_AGENT}`] : []),
       ],
       { stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, CHROME_PATH: chrome } },
     );
@@ -158,6 +167,7 @@ function figures(report) {
     tbt: audit('total-blocking-time'),
     cls: audit('cumulative-layout-shift'),
     si: audit('speed-index'),
+    tti: audit('interactive'),
     script: (of('script').transferSize ?? 0) / 1024,
     total: (of('total').transferSize ?? 0) / 1024,
     requests: of('total').requestCount ?? 0,
@@ -179,6 +189,7 @@ function table(results) {
     'TBT ms',
     'CLS',
     'SI s',
+    'TTI s',
     'script kB',
     'total kB',
     'requests',
@@ -192,6 +203,7 @@ function table(results) {
     String(Math.round(m.tbt)),
     m.cls.toFixed(3),
     (m.si / 1000).toFixed(2),
+    (m.tti / 1000).toFixed(2),
     m.script.toFixed(0),
     m.total.toFixed(0),
     String(m.requests),
@@ -218,26 +230,39 @@ if (args.includes('--serve')) {
   console.log(`Serving ${ROOT} and the floor page at ${base}/ (Ctrl-C stops)`);
 } else {
   const chrome = findChromium();
-  rmSync(REPORTS, { recursive: true, force: true });
+  const withLighthouse = !args.includes('--throttled-only');
   mkdirSync(REPORTS, { recursive: true });
+  // One part run alone leaves the other part's table in place.
+  for (const file of withLighthouse ? readdirSync(REPORTS) : []) {
+    if (file.endsWith('.json') || file === 'table.md') rmSync(join(REPORTS, file));
+  }
   // Run by run over all paths, so every path and the floor share the same stretch of time.
   const only = process.env.BENCH_PATHS?.split(',');
   const paths = only ? PATHS.filter((p) => only.includes(p) || p === '/floor/') : PATHS;
+  const rows = [
+    ...paths.map((path) => ({ row: path, path })),
+    ...IPHONE_PATHS.filter((path) => paths.includes(path)).map((path) => ({
+      row: `${path}, iPhone`,
+      path,
+      iphone: true,
+    })),
+  ];
   const queue = [];
-  for (let run = 1; run <= RUNS; run++) for (const path of paths) queue.push({ path, run });
-  const samples = new Map(paths.map((path) => [path, []]));
+  for (let run = 1; withLighthouse && run <= RUNS; run++) {
+    for (const row of rows) queue.push({ ...row, run });
+  }
+  const samples = new Map(rows.map(({ row }) => [row, []]));
   const started = Date.now();
   const loadBefore = loadavg()[0];
   await Promise.all(
     Array.from({ length: PARALLEL }, async () => {
       for (let job = queue.shift(); job; job = queue.shift()) {
-        const report = await lighthouse(chrome, job.path, job.run);
-        if (report) samples.get(job.path).push(figures(report));
+        const report = await lighthouse(chrome, job.path, job.run, job.iphone);
+        if (report) samples.get(job.row).push(figures(report));
         process.stdout.write('.');
       }
     }),
   );
-  server.close();
   const results = new Map();
   for (const [path, runs] of samples) {
     if (!runs.length) continue;
@@ -248,9 +273,22 @@ if (args.includes('--serve')) {
   // Lighthouse simulates the slow phone from the tasks it saw here: a busy machine inflates
   // TBT and the CPU share of every figure, the floor page's included.
   const load = `load average ${loadBefore.toFixed(0)} → ${loadavg()[0].toFixed(0)} on ${cpus().length} cores`;
-  console.log(
-    `\n\nLighthouse ${RUNS} runs per path, medians (${Math.round((Date.now() - started) / 1000)} s, ${load}):\n`,
-  );
-  console.log(text);
-  writeFileSync(join(REPORTS, 'table.md'), `${text}\n\n${load}\n`);
+  if (results.size) {
+    console.log(
+      `\n\nLighthouse ${RUNS} runs per path, medians (${Math.round((Date.now() - started) / 1000)} s, ${load}):\n`,
+    );
+    console.log(text);
+    writeFileSync(join(REPORTS, 'table.md'), `${text}\n\n${load}\n`);
+  }
+  if (!args.includes('--lighthouse-only')) {
+    const throttled = await benchThrottled({
+      base,
+      executablePath: chrome,
+      args: QUIET_FLAGS,
+      runs: Number(process.env.BENCH_THROTTLED_RUNS ?? 5),
+    });
+    console.log(`\n\n${throttled}`);
+    writeFileSync(join(REPORTS, 'throttled.md'), `${throttled}\n`);
+  }
+  server.close();
 }
