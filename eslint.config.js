@@ -40,8 +40,8 @@ module.exports = tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    // Functions the painting step runs inside the page.
-    files: ['build/in-page.mjs'],
+    // Functions that the painting step and the throttled bench run inside the page.
+    files: ['build/in-page.mjs', 'tools/bench-throttled.mjs'],
     languageOptions: { globals: { ...globals.browser } },
   },
   {

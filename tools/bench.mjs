@@ -29,6 +29,7 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { SCREENS } from '../build/screens.mjs';
 import { IPHONE_USER_AGENT, benchThrottled } from './bench-throttled.mjs';
 import { QUIET_FLAGS, findChromium } from './find-chromium.mjs';
 import { COMPRESSIBLE, TYPES } from '../scripts/serve.mjs';
@@ -43,28 +44,8 @@ const RUNS = 3;
 const base = `http://127.0.0.1:${PORT}`;
 const args = process.argv.slice(2);
 
-// Every screen's path (the root redirects to the intro screen), then the floor page.
-const PATHS = [
-  '/',
-  '/intro',
-  '/login',
-  '/signup',
-  '/tabs/tab1',
-  '/tabs/tab2',
-  '/tabs/tab3',
-  '/maps',
-  '/detail',
-  '/menu',
-  '/reviews',
-  '/rate-user',
-  '/add-waitlist',
-  '/waitlist',
-  '/setting',
-  '/edit-profile',
-  '/change-password',
-  '/terms',
-  '/floor/',
-];
+// Every painted screen's path and the root (which lands on the intro screen), then the floor page.
+const PATHS = ['/', ...SCREENS.map((screen) => screen.path), '/floor/'];
 // The paths Lighthouse also measures with an iPhone's agent, where the kit draws its iOS look.
 const IPHONE_PATHS = ['/', '/tabs/tab1'];
 
