@@ -5,7 +5,7 @@ const angular = require('angular-eslint');
 const globals = require('globals');
 
 module.exports = tseslint.config(
-  { ignores: ['dist/', '.angular/', 'test-results/', 'node_modules/'] },
+  { ignores: ['dist/', '.angular/', 'test-results/', 'node_modules/', 'tmp/'] },
   {
     files: ['**/*.ts'],
     extends: [

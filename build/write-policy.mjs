@@ -8,6 +8,8 @@ import { join } from 'node:path';
 
 import { parse } from 'parse5';
 
+import { NAMES } from './screens.mjs';
+
 // What the map service's own published policy asks for (its script, its tiles and pictures,
 // its fonts and stylesheet, its frames, workers and data connections); only with a key.
 const MAPS_SERVICE = {
@@ -80,7 +82,8 @@ export function policyFor({ mapsKey, mapStyleUrl, scriptHashes = [] }) {
     // script writes markup and script addresses from plain strings, so the keyed build cannot
     // carry this.
     directives['require-trusted-types-for'] = ["'script'"];
-    directives['trusted-types'] = ['nearby-tables', 'default'];
+    // The iPhones' painted copy is parsed through a policy of its own (ios-copy.ts).
+    directives['trusted-types'] = ['nearby-tables', 'default', NAMES.iosCopyPolicy];
   }
   return Object.entries(directives)
     .map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`)

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { arrive, expect, expectConsoleError, test } from './support/fixtures';
 import { colours, serveOpenMap, WATER_SIDE } from './support/open-map-fixture';
 import { expectScreenContent, pagePolicy, SCREENS, screenAt, sources } from './support/screens';
+import { IPHONE_USER_AGENT } from './support/webkit';
 
 // The service worker allowed: a blocked one never reaches its registration, a guarded sink.
 test.use({ serviceWorkers: 'allow' });
@@ -44,6 +45,31 @@ test.describe('Trusted Types, without a key', () => {
     });
   }
 
+  test('an iPhone’s painted copy is parsed through its own policy', async ({
+    browser,
+    baseURL,
+  }) => {
+    const context = await browser.newContext({ baseURL, userAgent: IPHONE_USER_AGENT });
+    const page = await context.newPage();
+    const violations = await watchViolations(page);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    // The app's entry held back until the iOS copy is seen in place.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/tabs/tab1', { waitUntil: 'domcontentloaded' });
+    await expect(page.locator('app-snapshot[data-look="ios"]')).toBeVisible();
+    release();
+    await expect(page.locator('app-snapshot')).toHaveCount(0);
+    await expect(page.locator('ion-app')).toHaveClass(/\bios\b/);
+    expect([...violations, ...errors]).toEqual([]);
+    await context.close();
+  });
+
   test('the open map starts its worker and draws, with the service worker in control', async ({
     page,
     context,
@@ -70,7 +96,7 @@ test.describe('Trusted Types, without a key', () => {
     await arrive(page, '/intro');
     const policy = (await pagePolicy(page))!;
     expect(sources(policy, 'require-trusted-types-for')).toEqual(["'script'"]);
-    expect(sources(policy, 'trusted-types')).toEqual(['nearby-tables', 'default']);
+    expect(sources(policy, 'trusted-types')).toEqual(['nearby-tables', 'default', 'app-ios-copy']);
 
     const outcomes = await page.evaluate(() => {
       const icon =
