@@ -38,6 +38,9 @@ if (!/^https?:$/.test(URL.parse(styleUrl)?.protocol ?? '')) {
   process.exit(1);
 }
 const key = (process.env.MAPS_API_KEY ?? '').trim();
+// Angular's chunk optimizer merges the chunks that splitting buys nothing for: half the requests
+// at start-up. NG_BUILD_OPTIMIZE_CHUNKS=0 builds without it.
+const optimizeChunks = process.env.NG_BUILD_OPTIMIZE_CHUNKS !== '0';
 
 const build = spawnSync(
   'npx',
@@ -49,7 +52,10 @@ const build = spawnSync(
     `--define=MAP_STYLE_URL=${JSON.stringify(styleUrl)}`,
     ...process.argv.slice(2),
   ],
-  { stdio: 'inherit' },
+  {
+    stdio: 'inherit',
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: optimizeChunks ? '1' : '0' },
+  },
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
 
@@ -67,7 +73,7 @@ const { shots, drawn } = await paintScreens(ROOT, template);
 console.log(`Painted ${shots.size} screens (${Date.now() - started} ms).`);
 
 // 3. The chunks the screens start with compile eagerly; what changed is renamed.
-const renamed = compileHinted(ROOT, shots);
+const renamed = compileHinted(ROOT, shots, { renameAll: optimizeChunks });
 console.log(
   `Marked ${renamed.hinted} start-up chunks for eager compiling; renamed ${renamed.names.size} chunks by content.`,
 );

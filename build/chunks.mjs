@@ -8,8 +8,11 @@ import { init, parse } from 'es-module-lexer';
 
 import { digest8 } from './content-names.mjs';
 
-/** The app's own chunks: the entry and the shared and lazy chunks beside it. */
-export const CHUNK = /^(main|chunk)-[A-Z0-9]{8}\.js$/;
+/**
+ * The app's own chunks: the entry and the shared and lazy chunks beside it. Angular's chunk
+ * optimizer names its chunks in another alphabet; the build renames them all.
+ */
+export const CHUNK = /^(main|chunk)-[A-Za-z0-9_-]{8}\.js$/;
 
 await init;
 

@@ -10,11 +10,12 @@ import { CHUNK, renameByContent } from './chunks.mjs';
 const HINT = '//# allFunctionsCalledOnLoad\n';
 
 /**
- * Marks every chunk that any painted screen loaded at start-up. Angular's chunk optimizer
- * (NG_BUILD_OPTIMIZE_CHUNKS=1) keeps the entry's name while changing its bytes, so with it every
- * chunk is renamed. Returns how many were marked and the old names mapped to the new.
+ * Marks every chunk that any painted screen loaded at start-up. Angular's chunk optimizer keeps
+ * the entry's name while changing its bytes, and names its chunks in another alphabet, so after
+ * it (`renameAll`) every chunk is renamed. Returns how many were marked and the old names mapped
+ * to the new.
  */
-export function compileHinted(root, shots) {
+export function compileHinted(root, shots, { renameAll = false } = {}) {
   const startup = new Set();
   for (const shot of [...shots.values()].flatMap((looks) => Object.values(looks))) {
     for (const script of shot.scripts) {
@@ -27,14 +28,10 @@ export function compileHinted(root, shots) {
     const text = readFileSync(join(root, name), 'utf8');
     rewrites.set(name, text.startsWith(HINT) ? text : HINT + text);
   }
-  if (process.env.NG_BUILD_OPTIMIZE_CHUNKS === '1') {
-    // Every chunk joins the group, so the entry's name follows its bytes too.
-    for (const name of readdirChunks(root))
+  if (renameAll) {
+    for (const name of readdirSync(root).filter((file) => CHUNK.test(file))) {
       if (!rewrites.has(name)) rewrites.set(name, readFileSync(join(root, name), 'utf8'));
+    }
   }
   return { hinted: startup.size, names: renameByContent(root, rewrites) };
-}
-
-function readdirChunks(root) {
-  return readdirSync(root).filter((name) => CHUNK.test(name));
 }
