@@ -22,11 +22,11 @@ describe('a screen page', () => {
         cuts: new Map(),
         renamed: new Map(),
         sheet: { name: 'styles-NEWNEWNE.css', integrity: 'sha384-new' },
-        scripts: { headCheck: 'check()', boot: { name: 'boot-CCCCCCCC.js' } },
+        scripts: { headCheck: 'check()', iosCopy: 'swap()', boot: { name: 'boot-CCCCCCCC.js' } },
         policy: "default-src 'self'",
       },
       '/tabs/tab1',
-      SHOT,
+      { md: SHOT, ios: { ...SHOT, markup: '<snap-ion-app class="ios">Coffee</snap-ion-app>' } },
     );
     assert.ok(
       html.includes(
@@ -46,9 +46,10 @@ describe('a screen page', () => {
       /<meta name="app-chunks" content="chunk-BBBBBBBB\.js\|sha384-\S+ main-AAAAAAAA\.js\|sha384-\S+">/,
     );
     assert.match(html, /<script>check\(\)<\/script>/);
+    // The Material copy, then the iOS copy as text and the script that swaps it in, then the app.
     assert.match(
       html,
-      /<app-snapshot data-path="\/tabs\/tab1"><template shadowrootmode="closed">.*<\/app-snapshot><app-root inert=""><\/app-root>/s,
+      /<app-snapshot data-path="\/tabs\/tab1" data-look="md"><template shadowrootmode="closed">.*<\/app-snapshot><script type="text\/plain" id="app-ios-copy"><app-snapshot data-path="\/tabs\/tab1" data-look="ios">.*class="ios".*<\/app-snapshot><\/script><script>swap\(\)<\/script><app-root inert=""><\/app-root>/s,
     );
     assert.match(html, /<\/body>\s*<\/html>\s*$/);
   });
