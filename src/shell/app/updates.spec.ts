@@ -4,7 +4,21 @@ import { SwUpdate, type UnrecoverableStateEvent } from '@angular/service-worker'
 import { Subject } from 'rxjs';
 
 import { UnitLoadFailure } from './unit-load/unit-load-failure';
-import { followUpdates } from './updates';
+import { FIRST_SCREEN_EVENT } from './first-screen';
+import { firstScreenUp, followUpdates } from './updates';
+
+describe('firstScreenUp', () => {
+  it('lets the worker register once, when the live first screen has taken over', () => {
+    const doc = document.implementation.createHTMLDocument();
+    const up = vi.fn();
+    firstScreenUp(doc).subscribe(up);
+    doc.dispatchEvent(new Event('DOMContentLoaded'));
+    expect(up).not.toHaveBeenCalled();
+    doc.dispatchEvent(new Event(FIRST_SCREEN_EVENT));
+    doc.dispatchEvent(new Event(FIRST_SCREEN_EVENT));
+    expect(up).toHaveBeenCalledTimes(1);
+  });
+});
 
 describe('followUpdates', () => {
   it('looks for a new version each time the app comes back to the foreground', () => {

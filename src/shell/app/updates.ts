@@ -8,24 +8,42 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
+import { fromEvent, Observable, take } from 'rxjs';
 
+import { FIRST_SCREEN_EVENT } from './first-screen';
 import { UnitLoadFailure } from './unit-load/unit-load-failure';
 
 /**
- * The service worker of a production build: it keeps the app shell, every screen unit, the
- * fonts and the pictures, so the app opens offline after one visit. A new version downloads in
- * the background (at each launch, and when the app comes back to the foreground) and takes over
- * at the next launch; the open app keeps the version it started with, whose units are all kept.
+ * The service worker's script: Angular's worker inside ours (src/shell/worker/app-worker.js).
+ * Registered from here alone, so a Trusted Types policy has one address to vouch for.
+ */
+export const WORKER_SCRIPT = 'app-worker.js';
+
+/**
+ * The service worker of a production build: its first install holds the app shell, each
+ * screen's painted page, every screen unit, the faces the screens draw and their pictures, so
+ * the app opens offline a few seconds after the first visit. The map engine, italics and the
+ * faces of other scripts come when first used. A new version downloads in the background (at
+ * each launch, and when the app comes back to the foreground) and takes over at the next
+ * launch; the open app keeps the version it started with, whose units are all kept.
  */
 export function provideAppUpdates(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    provideServiceWorker('ngsw-worker.js', {
+    provideServiceWorker(WORKER_SCRIPT, {
       enabled: !isDevMode(),
-      // Not before the first screen is up, so the worker's downloads never compete with it.
-      registrationStrategy: 'registerWhenStable:30000',
+      // Called outside any injector, in the browser alone.
+      registrationStrategy: () => firstScreenUp(document),
     }),
     provideAppInitializer(followUpdates),
   ]);
+}
+
+/**
+ * Emits once the live first screen has taken over: the worker's downloads then never compete
+ * with it, and the files that screen fetched are in the browser's cache for the install.
+ */
+export function firstScreenUp(doc: Document): Observable<unknown> {
+  return fromEvent(doc, FIRST_SCREEN_EVENT).pipe(take(1));
 }
 
 /** Reloads once when the worker gives up on this version; looks for a new one on each return. */
