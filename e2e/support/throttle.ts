@@ -27,7 +27,11 @@ const SLICE = 1460;
  * slowing happens here, in the server, because the browser's own throttling does not reach a
  * service worker's fetches: the worker's install shares the line with the page, as on a phone.
  */
-export function startThrottledHost(target: number, port: number, line: Line): Promise<ThrottledHost> {
+export function startThrottledHost(
+  target: number,
+  port: number,
+  line: Line,
+): Promise<ThrottledHost> {
   const sent: Sent = new Map();
   const streams: { chunks: Buffer[]; ended: boolean; write(chunk: Buffer): void; end(): void }[] =
     [];
