@@ -1,8 +1,10 @@
+import { isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 
 import { AppComponent } from './shell/app/app.component';
 import { appConfig } from './shell/app/app.config';
 import { completeFaces, FIRST_SCREEN_EVENT, firstScreenShown } from './shell/app/first-screen';
+import { installFetched } from './shell/app/updates';
 import { suppressLongPressMenu } from './shell/services/page-setup';
 
 suppressLongPressMenu(document);
@@ -10,6 +12,8 @@ bootstrapApplication(AppComponent, appConfig)
   .then((app) => firstScreenShown(app, document))
   .then(() => {
     document.dispatchEvent(new Event(FIRST_SCREEN_EVENT));
-    return completeFaces(document);
+    // The development server registers no worker.
+    return installFetched(isDevMode() ? undefined : navigator.serviceWorker);
   })
+  .then(() => completeFaces(document))
   .catch((err: unknown) => console.error(err));

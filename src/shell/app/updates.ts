@@ -38,6 +38,37 @@ export function provideAppUpdates(): EnvironmentProviders {
   ]);
 }
 
+/** What the worker tells the pages once its install's downloads are in (app-worker.js). */
+const INSTALL_FETCHED = 'app-install-fetched';
+
+/** The longest a first visit holds back its own background downloads for the worker's. */
+const INSTALL_WAIT_MS = 15_000;
+
+/**
+ * Resolves when the page's own background downloads may start: at once where no worker is
+ * coming or one already controls the page (a return visit), else once the worker's first
+ * install has fetched its files, so the two never share a slow line, and the files then come
+ * through the worker, which keeps them.
+ */
+export function installFetched(
+  container: ServiceWorkerContainer | undefined,
+  waitMs = INSTALL_WAIT_MS,
+): Promise<void> {
+  if (!container || container.controller) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      container.removeEventListener('message', onMessage);
+      clearTimeout(timer);
+      resolve();
+    };
+    const onMessage = (event: MessageEvent<{ type?: string } | null>) => {
+      if (event.data?.type === INSTALL_FETCHED) done();
+    };
+    const timer = setTimeout(done, waitMs);
+    container.addEventListener('message', onMessage);
+  });
+}
+
 /**
  * Emits once the live first screen has taken over: the worker's downloads then never compete
  * with it, and the files that screen fetched are in the browser's cache for the install.

@@ -7,11 +7,14 @@
 // in what it holds, only when it arrives.
 (function () {
   var network = self.fetch.bind(self);
-  // At most this many downloads at once: what a browser opens to one host.
-  var WIDTH = 6;
+  // Downloads asked for at once: over HTTP/1.1 the browser still opens six connections to a
+  // host and queues the rest; over HTTP/2 they share one.
+  var WIDTH = 12;
   // Answers Angular has not asked for by then (it found the file elsewhere) are let go.
   var KEEP_MS = 60000;
   var ahead = new Map();
+  // Told to the pages once every file asked for ahead has arrived (src/shell/app/updates.ts).
+  var INSTALL_FETCHED = 'app-install-fetched';
 
   function installed(manifest) {
     return manifest.assetGroups
@@ -32,7 +35,17 @@
       var entry = {};
       entry.answer = new Promise(function (resolve, reject) {
         entry.start = function () {
-          network(url).then(resolve, reject);
+          // Settled once the whole body is in, so the line is free when the last one settles.
+          network(url)
+            .then(function (response) {
+              return response
+                .clone()
+                .arrayBuffer()
+                .then(function () {
+                  return response;
+                });
+            })
+            .then(resolve, reject);
           return entry.answer;
         };
       });
@@ -44,11 +57,31 @@
       }, KEEP_MS);
       return entry;
     });
+    if (!queue.length) return;
+    var running = 0;
     var next = function () {
       var entry = queue.shift();
-      if (entry) entry.start().then(next, next);
+      if (entry) {
+        running++;
+        entry.start().then(done, done);
+      } else if (!running) {
+        fetched();
+      }
+    };
+    var done = function () {
+      running--;
+      next();
     };
     for (var i = 0; i < WIDTH; i++) next();
+  }
+
+  // The pages wait with their own downloads in the background until these are in.
+  function fetched() {
+    self.clients.matchAll({ includeUncontrolled: true }).then(function (clients) {
+      clients.forEach(function (client) {
+        client.postMessage({ type: INSTALL_FETCHED });
+      });
+    });
   }
 
   self.fetch = function (input, init) {
