@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import type { BrowserContext, Page } from '@playwright/test';
 
+import config from '../playwright.config';
 import { arrive, expect, screen, settled, test } from './support/fixtures';
 import { type Host, rebuildWorkerManifest, startHost } from './support/host';
 import { FIXTURE_ORIGIN } from './support/open-map-fixture';
@@ -126,6 +127,25 @@ async function everyScreenOpens(page: Page): Promise<void> {
   await expect(screen(page, 'app-maps').getByText('Map unavailable')).toBeVisible();
 }
 
+/**
+ * A name for this machine that is not `localhost`: Angular's worker holds its install back
+ * until it has been idle a while, except on `localhost`, so the first-visit tests see what a
+ * deployed host gets. The browser is told to let a worker run there over plain HTTP.
+ */
+const FIELD_HOST = 'nearby-tables.test';
+const fieldOrigin = (port: number) => `http://${FIELD_HOST}:${port}`;
+const launch = config.use?.launchOptions ?? {};
+test.use({
+  launchOptions: {
+    ...launch,
+    args: [
+      ...(launch.args ?? []),
+      `--host-resolver-rules=MAP ${FIELD_HOST} 127.0.0.1`,
+      `--unsafely-treat-insecure-origin-as-secure=${[PORTS.offline, PORTS.slow].map(fieldOrigin).join(',')}`,
+    ],
+  },
+});
+
 test.describe('offline soon after the first visit', () => {
   test.use({ serviceWorkers: 'allow' });
 
@@ -137,7 +157,7 @@ test.describe('offline soon after the first visit', () => {
   ];
   for (const { name, line, port, afterMs } of LINES) {
     test.describe(name, () => {
-      test.use({ baseURL: `http://127.0.0.1:${port}` });
+      test.use({ baseURL: fieldOrigin(port) });
 
       test(`gone ${afterMs / 1000} s after the live screen, every screen reloads but the map`, async ({
         page,

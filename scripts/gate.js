@@ -1,8 +1,8 @@
 // Runs in each painted page's head, before the painted screen is parsed (scripts/prerender.mjs
 // writes it in, and the policy allows it by its hash). Where the painted screen is not the one
-// the app will show, it is hidden before the first paint and the boot script drops it: a page
-// of another screen (the service worker answers every path with the intro page, a host may
-// answer unknown paths alike), or a phone in the kit's iOS look, which the page is not in.
+// the app will show, it is hidden before the first paint and the boot script drops it: the
+// intro page given for an address that has no page of its own (the host and the service worker
+// answer every painted path with its own page), or a phone in the kit's iOS look.
 (function () {
   var painted = __PAINTED__;
   var screen = document.querySelector('meta[name="app-screen"]');
