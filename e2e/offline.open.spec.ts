@@ -146,6 +146,42 @@ test.use({
   },
 });
 
+test.describe("the worker's first install", () => {
+  test('holds every screen and its painted page, and leaves what is heavy or rare for later', () => {
+    const manifest = JSON.parse(readFileSync(`${OPEN_BUILD}/ngsw.json`, 'utf8')) as {
+      assetGroups: { name: string; installMode: string; urls: string[] }[];
+    };
+    const first = new Set(
+      manifest.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls),
+    );
+    const engine = manifest.assetGroups.find((group) => group.name === 'map-engine')!.urls;
+    const page = (file: string) => readFileSync(join(OPEN_BUILD, file), 'utf8');
+    const screenOf = (html: string) => /<meta name="app-screen" content="([^"]*)">/.exec(html)?.[1];
+    for (const { path } of SCREENS) {
+      // What the worker answers there: the page listed under the address, else the launch page.
+      const answered = first.has(path) ? `${path.slice(1)}/index.html` : 'index.html';
+      expect(screenOf(page(answered)), path).toBe(path);
+      // Each start-up chunk the page asks for is in the install, but the map engine's.
+      const chunks = /name="app-chunks" content="([^"]*)"/.exec(page(answered))![1]!;
+      for (const chunk of chunks.match(/(main|chunk)-\w+\.js/g)!) {
+        expect(first.has(`/${chunk}`) || engine.includes(`/${chunk}`), `${path}: ${chunk}`).toBe(
+          true,
+        );
+      }
+    }
+    expect(engine).toEqual([
+      expect.stringMatching(/^\/chunk-\w+\.js$/),
+      '/maplibre/maplibre-gl-worker.mjs',
+    ]);
+    expect(readFileSync(join(OPEN_BUILD, engine[0]!)).length).toBeGreaterThan(500_000);
+    const faces = readdirSync(join(OPEN_BUILD, 'media')).map((file) => `/media/${file}`);
+    // The cut faces the screens draw, and no other face.
+    expect(faces.filter((face) => first.has(face)).sort()).toEqual(
+      faces.filter((face) => /\/barlow-latin-\d+-\w+-app-\w+\.woff2$/.test(face)).sort(),
+    );
+  });
+});
+
 test.describe('offline soon after the first visit', () => {
   test.use({ serviceWorkers: 'allow' });
 

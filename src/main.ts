@@ -4,7 +4,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './shell/app/app.component';
 import { appConfig } from './shell/app/app.config';
 import { completeFaces, FIRST_SCREEN_EVENT, firstScreenShown } from './shell/app/first-screen';
-import { installFetched } from './shell/app/updates';
+import { registerWorker } from './shell/app/updates';
 import { suppressLongPressMenu } from './shell/services/page-setup';
 
 suppressLongPressMenu(document);
@@ -13,7 +13,7 @@ bootstrapApplication(AppComponent, appConfig)
   .then(() => {
     document.dispatchEvent(new Event(FIRST_SCREEN_EVENT));
     // The development server registers no worker.
-    return installFetched(isDevMode() ? undefined : navigator.serviceWorker);
+    return registerWorker(isDevMode() ? undefined : navigator.serviceWorker);
   })
   .then(() => completeFaces(document))
   .catch((err: unknown) => console.error(err));

@@ -4,26 +4,13 @@ import { SwUpdate, type UnrecoverableStateEvent } from '@angular/service-worker'
 import { Subject } from 'rxjs';
 
 import { UnitLoadFailure } from './unit-load/unit-load-failure';
-import { FIRST_SCREEN_EVENT } from './first-screen';
-import { firstScreenUp, followUpdates, installFetched } from './updates';
+import { followUpdates, registerWorker } from './updates';
 
-describe('firstScreenUp', () => {
-  it('lets the worker register once, when the live first screen has taken over', () => {
-    const doc = document.implementation.createHTMLDocument();
-    const up = vi.fn();
-    firstScreenUp(doc).subscribe(up);
-    doc.dispatchEvent(new Event('DOMContentLoaded'));
-    expect(up).not.toHaveBeenCalled();
-    doc.dispatchEvent(new Event(FIRST_SCREEN_EVENT));
-    doc.dispatchEvent(new Event(FIRST_SCREEN_EVENT));
-    expect(up).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('installFetched', () => {
+describe('registerWorker', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
+  /** Whether `promise` has settled once pending work has run. */
   const settled = async (promise: Promise<void>) => {
     let done = false;
     void promise.then(() => (done = true));
@@ -31,14 +18,25 @@ describe('installFetched', () => {
     return done;
   };
 
-  it('holds nothing back without a worker, or on a return visit the worker controls', async () => {
-    expect(await settled(installFetched(undefined))).toBe(true);
-    expect(await settled(installFetched(container({ controlled: true })))).toBe(true);
-  });
+  const AT_ONCE: [string, ServiceWorkerContainer | undefined][] = [
+    ['no worker in this browser', undefined],
+    ['a registration the browser refuses', container(() => Promise.reject(new Error('blocked')))],
+    ['a registration answered with nothing', container(() => Promise.resolve(undefined))],
+    [
+      'a worker there already',
+      container(() => Promise.resolve({ installing: null, waiting: null })),
+    ],
+  ];
+  for (const [name, worker] of AT_ONCE) {
+    it(`holds nothing back with ${name}`, async () => {
+      expect(await settled(registerWorker(worker))).toBe(true);
+    });
+  }
 
-  it('on a first visit, waits for the worker to say its downloads are in', async () => {
-    const worker = container({ controlled: false });
-    const waiting = installFetched(worker, 15_000);
+  it('on a first install, waits for the worker to say its downloads are in', async () => {
+    const worker = installing();
+    const waiting = registerWorker(worker, 15_000);
+    expect(worker.register).toHaveBeenCalledWith('app-worker.js');
     worker.dispatchEvent(new MessageEvent('message', { data: { type: 'VERSION_READY' } }));
     worker.dispatchEvent(new MessageEvent('message', { data: null }));
     expect(await settled(waiting)).toBe(false);
@@ -47,7 +45,7 @@ describe('installFetched', () => {
   });
 
   it('gives up waiting after its limit, as when the install fails', async () => {
-    const waiting = installFetched(container({ controlled: false }), 15_000);
+    const waiting = registerWorker(installing(), 15_000);
     await vi.advanceTimersByTimeAsync(14_999);
     expect(await settled(waiting)).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -100,9 +98,13 @@ function show(doc: Document, state: DocumentVisibilityState) {
   doc.dispatchEvent(new Event('visibilitychange'));
 }
 
-/** A page's worker container: events, and a controller or none. */
-function container({ controlled }: { controlled: boolean }): ServiceWorkerContainer {
+/** A page's worker container: its messages, and what `register` gives. */
+function container(register: () => Promise<Partial<ServiceWorkerRegistration> | undefined>) {
   return Object.assign(new EventTarget(), {
-    controller: controlled ? ({} as ServiceWorker) : null,
-  }) as unknown as ServiceWorkerContainer;
+    register: vi.fn(register),
+  }) as unknown as ServiceWorkerContainer & { register: ReturnType<typeof vi.fn> };
+}
+
+function installing() {
+  return container(() => Promise.resolve({ installing: {} as ServiceWorker, waiting: null }));
 }

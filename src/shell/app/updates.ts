@@ -8,14 +8,14 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
-import { fromEvent, Observable, take } from 'rxjs';
+import { NEVER } from 'rxjs';
 
-import { FIRST_SCREEN_EVENT } from './first-screen';
 import { UnitLoadFailure } from './unit-load/unit-load-failure';
 
 /**
  * The service worker's script: Angular's worker inside ours (src/shell/worker/app-worker.js).
- * Registered from here alone, so a Trusted Types policy has one address to vouch for.
+ * Registered from here alone (`registerWorker`), so a Trusted Types policy has one address to
+ * vouch for.
  */
 export const WORKER_SCRIPT = 'app-worker.js';
 
@@ -29,10 +29,10 @@ export const WORKER_SCRIPT = 'app-worker.js';
  */
 export function provideAppUpdates(): EnvironmentProviders {
   return makeEnvironmentProviders([
+    // Angular's side of the worker (SwUpdate); the registration is ours, after the first screen.
     provideServiceWorker(WORKER_SCRIPT, {
       enabled: !isDevMode(),
-      // Called outside any injector, in the browser alone.
-      registrationStrategy: () => firstScreenUp(document),
+      registrationStrategy: () => NEVER,
     }),
     provideAppInitializer(followUpdates),
   ]);
@@ -45,16 +45,27 @@ const INSTALL_FETCHED = 'app-install-fetched';
 const INSTALL_WAIT_MS = 15_000;
 
 /**
- * Resolves when the page's own background downloads may start: at once where no worker is
- * coming or one already controls the page (a return visit), else once the worker's first
- * install has fetched its files, so the two never share a slow line, and the files then come
- * through the worker, which keeps them.
+ * Registers the worker; called once the live first screen has taken over, so the worker's
+ * downloads never compete with it and the files that screen fetched come from the browser's
+ * cache. Resolves when the page's own background downloads may start: at once where there is
+ * no worker (none in this browser, or refused) or one was there already, else once its first
+ * install has fetched its files, so the two never share a slow line and those downloads then
+ * go through the worker, which keeps them.
  */
-export function installFetched(
+export async function registerWorker(
   container: ServiceWorkerContainer | undefined,
   waitMs = INSTALL_WAIT_MS,
 ): Promise<void> {
-  if (!container || container.controller) return Promise.resolve();
+  if (!container) return;
+  const fetched = installFetched(container, waitMs);
+  // A browser that blocks workers may refuse, or answer with nothing.
+  const registration: ServiceWorkerRegistration | undefined = await container
+    .register(WORKER_SCRIPT)
+    .catch(() => undefined);
+  if (registration?.installing || registration?.waiting) await fetched;
+}
+
+function installFetched(container: ServiceWorkerContainer, waitMs: number): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
       container.removeEventListener('message', onMessage);
@@ -67,14 +78,6 @@ export function installFetched(
     const timer = setTimeout(done, waitMs);
     container.addEventListener('message', onMessage);
   });
-}
-
-/**
- * Emits once the live first screen has taken over: the worker's downloads then never compete
- * with it, and the files that screen fetched are in the browser's cache for the install.
- */
-export function firstScreenUp(doc: Document): Observable<unknown> {
-  return fromEvent(doc, FIRST_SCREEN_EVENT).pipe(take(1));
 }
 
 /** Reloads once when the worker gives up on this version; looks for a new one on each return. */

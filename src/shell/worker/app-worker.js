@@ -57,7 +57,7 @@
       }, KEEP_MS);
       return entry;
     });
-    if (!queue.length) return;
+    if (!queue.length) return fetched();
     var running = 0;
     var next = function () {
       var entry = queue.shift();
@@ -75,7 +75,7 @@
     for (var i = 0; i < WIDTH; i++) next();
   }
 
-  // The pages wait with their own downloads in the background until these are in.
+  // A first visit's page waits with its own background downloads until these are in.
   function fetched() {
     self.clients.matchAll({ includeUncontrolled: true }).then(function (clients) {
       clients.forEach(function (client) {
