@@ -28,7 +28,7 @@ async function workerRunning(page: Page): Promise<void> {
     const registration = await navigator.serviceWorker.ready;
     return new URL(registration.active!.scriptURL).pathname;
   });
-  expect(script).toBe('/ngsw-worker.js');
+  expect(script).toBe('/app-worker.js');
 }
 
 test.describe('Trusted Types, without a key', () => {

@@ -38,7 +38,12 @@ export const COMPRESSIBLE = new Set([
 ]);
 // The build names its scripts, styles and fonts after their content (main-ABCD1234.js).
 const HASHED = /-[A-Z0-9]{8}\.(js|css|woff2?)$/;
-const NEVER_CACHED = new Set(['/ngsw-worker.js', '/ngsw.json', '/safety-worker.js']);
+const NEVER_CACHED = new Set([
+  '/app-worker.js',
+  '/ngsw-worker.js',
+  '/ngsw.json',
+  '/safety-worker.js',
+]);
 
 const SECURITY_HEADERS = {
   'X-Content-Type-Options': 'nosniff',

@@ -1,10 +1,12 @@
 // First: the page's Trusted Types policies, before anything the kit draws.
 import './shell/services/trusted-types';
 
+import { isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 
 import { AppComponent } from './shell/app/app.component';
 import { appConfig } from './shell/app/app.config';
+import { registerWorker } from './shell/app/updates';
 import {
   completeFaces,
   FIRST_SCREEN_EVENT,
@@ -17,6 +19,8 @@ bootstrapApplication(AppComponent, appConfig)
   .then((app) => firstScreenShown(app, document))
   .then(() => {
     document.dispatchEvent(new Event(FIRST_SCREEN_EVENT));
-    return completeFaces(document);
+    // The development server registers no worker.
+    return registerWorker(isDevMode() ? undefined : navigator.serviceWorker);
   })
+  .then(() => completeFaces(document))
   .catch((err: unknown) => console.error(err));

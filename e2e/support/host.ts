@@ -23,11 +23,16 @@ export function startHost(root: string, port: number): Promise<Host> {
   });
 }
 
-/** Rebuilds the service worker's manifest of a build folder, as the build's last step does. */
+/** Rebuilds the service worker's manifest of a build folder: the build's own last step. */
 export function rebuildWorkerManifest(root: string): void {
   execFileSync(
-    'node_modules/.bin/ngsw-config',
-    [relative(process.cwd(), resolve(root)), 'ngsw-config.json', '/'],
+    'node',
+    [
+      '--input-type=module',
+      '-e',
+      `import('./scripts/worker-manifest.mjs').then((step) => step.rebuildWorkerManifest(process.argv[1]))`,
+      relative(process.cwd(), resolve(root)),
+    ],
     { stdio: 'ignore' },
   );
 }

@@ -4,7 +4,54 @@ import { SwUpdate, type UnrecoverableStateEvent } from '@angular/service-worker'
 import { Subject } from 'rxjs';
 
 import { UnitLoadFailure } from './unit-load/unit-load-failure';
-import { followUpdates } from './updates';
+import { followUpdates, registerWorker } from './updates';
+
+describe('registerWorker', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** Whether `promise` has settled once pending work has run. */
+  const settled = async (promise: Promise<void>) => {
+    let done = false;
+    void promise.then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(0);
+    return done;
+  };
+
+  const AT_ONCE: [string, ServiceWorkerContainer | undefined][] = [
+    ['no worker in this browser', undefined],
+    ['a registration the browser refuses', container(() => Promise.reject(new Error('blocked')))],
+    ['a registration answered with nothing', container(() => Promise.resolve(undefined))],
+    [
+      'a worker there already',
+      container(() => Promise.resolve({ installing: null, waiting: null })),
+    ],
+  ];
+  for (const [name, worker] of AT_ONCE) {
+    it(`holds nothing back with ${name}`, async () => {
+      expect(await settled(registerWorker(worker))).toBe(true);
+    });
+  }
+
+  it('on a first install, waits for the worker to say its downloads are in', async () => {
+    const worker = installing();
+    const waiting = registerWorker(worker, 15_000);
+    expect(worker.register).toHaveBeenCalledWith('app-worker.js');
+    worker.dispatchEvent(new MessageEvent('message', { data: { type: 'VERSION_READY' } }));
+    worker.dispatchEvent(new MessageEvent('message', { data: null }));
+    expect(await settled(waiting)).toBe(false);
+    worker.dispatchEvent(new MessageEvent('message', { data: { type: 'app-install-fetched' } }));
+    expect(await settled(waiting)).toBe(true);
+  });
+
+  it('gives up waiting after its limit, as when the install fails', async () => {
+    const waiting = registerWorker(installing(), 15_000);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(await settled(waiting)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await settled(waiting)).toBe(true);
+  });
+});
 
 describe('followUpdates', () => {
   it('looks for a new version each time the app comes back to the foreground', () => {
@@ -49,4 +96,15 @@ function setUp({ enabled }: { enabled: boolean }) {
 function show(doc: Document, state: DocumentVisibilityState) {
   Object.defineProperty(doc, 'visibilityState', { value: state, configurable: true });
   doc.dispatchEvent(new Event('visibilitychange'));
+}
+
+/** A page's worker container: its messages, and what `register` gives. */
+function container(register: () => Promise<Partial<ServiceWorkerRegistration> | undefined>) {
+  return Object.assign(new EventTarget(), {
+    register: vi.fn(register),
+  }) as unknown as ServiceWorkerContainer & { register: ReturnType<typeof vi.fn> };
+}
+
+function installing() {
+  return container(() => Promise.resolve({ installing: {} as ServiceWorker, waiting: null }));
 }

@@ -8,26 +8,78 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
+import { NEVER } from 'rxjs';
 
 import { workerScriptUrl } from '../services/trusted-types';
 import { UnitLoadFailure } from './unit-load/unit-load-failure';
 
 /**
- * The service worker of a production build: it keeps the app shell, every screen unit, the
- * fonts and the pictures, so the app opens offline after one visit. A new version downloads in
- * the background (at each launch, and when the app comes back to the foreground) and takes over
- * at the next launch; the open app keeps the version it started with, whose units are all kept.
+ * The service worker's script: Angular's worker inside ours (src/shell/worker/app-worker.js).
+ * Registered from here alone (`registerWorker`), so a Trusted Types policy has one address to
+ * vouch for.
+ */
+export const WORKER_SCRIPT = 'app-worker.js';
+
+/**
+ * The service worker of a production build: its first install holds the app shell, each
+ * screen's painted page, every screen unit, the faces the screens draw and their pictures, so
+ * the app opens offline a few seconds after the first visit. The map engine, italics and the
+ * faces of other scripts come when first used. A new version downloads in the background (at
+ * each launch, and when the app comes back to the foreground) and takes over at the next
+ * launch; the open app keeps the version it started with, whose units are all kept.
  */
 export function provideAppUpdates(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    // The framework hands this to the worker registration as it is: a trusted address there.
-    provideServiceWorker(workerScriptUrl('ngsw-worker.js'), {
+    // Angular's side of the worker (SwUpdate); the registration is ours, after the first screen.
+    provideServiceWorker(WORKER_SCRIPT, {
       enabled: !isDevMode(),
-      // Not before the first screen is up, so the worker's downloads never compete with it.
-      registrationStrategy: 'registerWhenStable:30000',
+      registrationStrategy: () => NEVER,
     }),
     provideAppInitializer(followUpdates),
   ]);
+}
+
+/** What the worker tells the pages once its install's downloads are in (app-worker.js). */
+const INSTALL_FETCHED = 'app-install-fetched';
+
+/** The longest a first visit holds back its own background downloads for the worker's. */
+const INSTALL_WAIT_MS = 15_000;
+
+/**
+ * Registers the worker; called once the live first screen has taken over, so the worker's
+ * downloads never compete with it and the files that screen fetched come from the browser's
+ * cache. Resolves when the page's own background downloads may start: at once where there is
+ * no worker (none in this browser, or refused) or one was there already, else once its first
+ * install has fetched its files, so the two never share a slow line and those downloads then
+ * go through the worker, which keeps them.
+ */
+export async function registerWorker(
+  container: ServiceWorkerContainer | undefined,
+  waitMs = INSTALL_WAIT_MS,
+): Promise<void> {
+  if (!container) return;
+  const fetched = installFetched(container, waitMs);
+  // A browser that blocks workers may refuse, or answer with nothing.
+  const registration: ServiceWorkerRegistration | undefined = await container
+    // A trusted address where the page requires Trusted Types.
+    .register(workerScriptUrl(WORKER_SCRIPT))
+    .catch(() => undefined);
+  if (registration?.installing || registration?.waiting) await fetched;
+}
+
+function installFetched(container: ServiceWorkerContainer, waitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      container.removeEventListener('message', onMessage);
+      clearTimeout(timer);
+      resolve();
+    };
+    const onMessage = (event: MessageEvent<{ type?: string } | null>) => {
+      if (event.data?.type === INSTALL_FETCHED) done();
+    };
+    const timer = setTimeout(done, waitMs);
+    container.addEventListener('message', onMessage);
+  });
 }
 
 /** Reloads once when the worker gives up on this version; looks for a new one on each return. */

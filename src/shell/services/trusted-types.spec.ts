@@ -47,15 +47,15 @@ describe('the default policy', () => {
 
 describe('the worker scripts', () => {
   it.each([
-    ['ngsw-worker.js', true],
+    ['app-worker.js', true],
     ['maplibre/maplibre-gl-worker.mjs?v=6.22.0', true],
     [`${BASE}maplibre/maplibre-gl-worker.mjs?v=6.22.0`, true],
-    ['/ngsw-worker.js', true],
+    ['/app-worker.js', true],
     ['main-ABCD1234.js', false],
-    ['https://elsewhere.example/ngsw-worker.js', false],
+    ['https://elsewhere.example/app-worker.js', false],
     ['blob:https://tables.example/1234', false],
     ['data:text/javascript,alert(1)', false],
-    ['tabs/ngsw-worker.js', false],
+    ['tabs/app-worker.js', false],
   ])('%s is one: %s', (input, expected) => {
     expect(isWorkerScript(input, BASE)).toBe(expected);
   });

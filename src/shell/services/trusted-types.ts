@@ -11,7 +11,7 @@
  */
 
 /** The scripts a worker may start from, relative to the page's base. */
-export const WORKER_SCRIPTS = ['ngsw-worker.js', 'maplibre/maplibre-gl-worker.mjs'] as const;
+export const WORKER_SCRIPTS = ['app-worker.js', 'maplibre/maplibre-gl-worker.mjs'] as const;
 
 export type WorkerScript = (typeof WORKER_SCRIPTS)[number];
 

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 
 import { UnitLoadFailure } from './unit-load-failure';
@@ -6,7 +7,7 @@ import { UnitLoadFailure } from './unit-load-failure';
 /** The short notice over the current screen when the next one could not be loaded. */
 @Component({
   selector: 'app-unit-load-message',
-  imports: [IonButton],
+  imports: [IonButton, RouterLink],
   template: `
     @if (failure.failedUrl()) {
       <div class="notice panel" role="alert">
@@ -14,9 +15,22 @@ import { UnitLoadFailure } from './unit-load-failure';
           <strong>This screen could not be loaded.</strong>
           <span>Check your connection, then try again.</span>
         </p>
-        <ion-button class="notice__retry" mode="ios" size="small" (click)="failure.retry()">
-          Try again
-        </ion-button>
+        <div class="notice__actions">
+          @if (awayFromHome()) {
+            <ion-button
+              class="notice__action"
+              mode="ios"
+              size="small"
+              fill="clear"
+              [routerLink]="home"
+            >
+              Home
+            </ion-button>
+          }
+          <ion-button class="notice__action" mode="ios" size="small" (click)="failure.retry()">
+            Try again
+          </ion-button>
+        </div>
       </div>
     }
   `,
@@ -53,7 +67,14 @@ import { UnitLoadFailure } from './unit-load-failure';
       }
     }
 
-    .notice__retry {
+    .notice__actions {
+      display: flex;
+      flex-wrap: wrap;
+      justify-content: flex-end;
+      gap: 4px;
+    }
+
+    .notice__action {
       margin: 0;
       font-weight: 600;
     }
@@ -62,4 +83,12 @@ import { UnitLoadFailure } from './unit-load-failure';
 })
 export class UnitLoadMessageComponent {
   protected readonly failure = inject(UnitLoadFailure);
+  private readonly router = inject(Router);
+  /** The Home tab, whose unit the first install holds. */
+  protected readonly home = '/tabs/tab1';
+
+  /** A deep link opened offline has no screen of its own behind the notice: offer Home. */
+  protected awayFromHome(): boolean {
+    return !this.router.url.startsWith(this.home);
+  }
 }
