@@ -111,12 +111,12 @@ test.describe('a new version', () => {
   }, testInfo) => {
     test.setTimeout(120_000);
     // The second version: the first with its page changed and the worker's manifest rebuilt,
-    // which is all the worker goes by.
+    // which is all the worker goes by. Each is a whole build folder, its policy beside its files.
     const first = testInfo.outputPath('first');
     const next = testInfo.outputPath('next');
-    cpSync(OPEN_BUILD, first, { recursive: true });
-    cpSync(OPEN_BUILD, next, { recursive: true });
-    const nextPage = `${next}/index.html`;
+    cpSync(open.output, first, { recursive: true });
+    cpSync(open.output, next, { recursive: true });
+    const nextPage = `${next}/browser/index.html`;
     writeFileSync(
       nextPage,
       readFileSync(nextPage, 'utf8').replace(
@@ -124,25 +124,28 @@ test.describe('a new version', () => {
         '<meta name="app-version" content="next">\n    <title>',
       ),
     );
-    rebuildWorkerManifest(next);
+    rebuildWorkerManifest(`${next}/browser`);
     const version = () =>
       page.evaluate(
         () =>
           document.querySelector<HTMLMetaElement>('meta[name="app-version"]')?.content ?? 'first',
       );
 
-    // The host serves whatever the link points at: pointing it at the next version is the deploy.
+    // The deploy: the link pointed at the next version, and the host restarted, since it reads
+    // its folder once at start.
     const served = testInfo.outputPath('served');
     symlinkSync(first, served);
-    const deploy = () => {
+    let host = await startHost(`${served}/browser`, UPDATE_PORT);
+    const deploy = async () => {
       rmSync(served);
       symlinkSync(next, served);
+      await host.close();
+      host = await startHost(`${served}/browser`, UPDATE_PORT);
     };
-    const host = await startHost(served, UPDATE_PORT);
     try {
       await arrive(page, '/tabs/tab1');
       await workerHoldsEverything(page);
-      deploy();
+      await deploy();
       // The open app carries on with the version it started with.
       await page.getByRole('tab', { name: 'Favs' }).tap();
       await settled(page);

@@ -5,12 +5,14 @@
 //   2. each screen path's first screen painted into a page of its own (scripts/prerender.mjs);
 //   3. the Latin font faces cut down to the characters the screens draw (scripts/fonts.mjs);
 //   4. the content security policy written into every page (scripts/policy.mjs);
-//   5. the service worker's manifest rebuilt LAST, since the steps before changed files after
-//      `ng build` hashed them (scripts/worker-manifest.mjs).
+//   5. the service worker's manifest rebuilt, since the steps before changed files after
+//      `ng build` hashed them (scripts/worker-manifest.mjs);
+//   6. brotli and gzip copies beside every text file, last (build/compress.mjs).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 
+import { compressBuild } from '../build/compress.mjs';
 import { cutFonts } from './fonts.mjs';
 import { applyPolicy } from './policy.mjs';
 import { rebuildWorkerManifest } from './worker-manifest.mjs';
@@ -96,5 +98,11 @@ const policy = applyPolicy(ROOT, { mapsKey: !!key, mapStyleUrl: styleUrl });
 writeFileSync(`${OUTPUT}/content-security-policy.txt`, `${policy}\n`);
 console.log(`Content security policy: ${policy}`);
 
-// 5. Last: the service worker's manifest, over the files as they now are.
+// 5. The service worker's manifest, over the files as they now are.
 rebuildWorkerManifest(ROOT);
+
+// 6. After the manifest, which must never name them: the copies the host sends compressed.
+const packed = await compressBuild(ROOT);
+console.log(
+  `Compressed ${packed.files} text files: ${packed.before >> 10} → ${packed.after >> 10} kB (brotli).`,
+);

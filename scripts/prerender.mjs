@@ -14,11 +14,10 @@
 //   node scripts/prerender.mjs [output folder]   (BUILD_OUTPUT, else dist/nearby-tables)
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { dirname, extname, join, normalize } from 'node:path';
+import { dirname, join } from 'node:path';
 
+import { serve } from '../host/serve.mjs';
 import { TYPED } from './fonts.mjs';
-import { TYPES } from './serve.mjs';
 
 const PORT = Number(process.env.PRERENDER_PORT ?? 0);
 
@@ -47,25 +46,6 @@ const SCREENS = [
 // A phone that the kit draws in its Material look.
 const ANDROID =
   'Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
-
-/** Serves the build as it was written, every app path answered with the original page. */
-function serve(ROOT, page) {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0]));
-    const file = join(ROOT, path);
-    if (extname(path) && existsSync(file) && statSync(file).isFile()) {
-      response.writeHead(200, {
-        'content-type': TYPES[extname(path)] ?? 'application/octet-stream',
-      });
-      response.end(readFileSync(file));
-    } else if (extname(path)) {
-      response.writeHead(404).end();
-    } else {
-      response.writeHead(200, { 'content-type': 'text/html' }).end(page);
-    }
-  });
-  return new Promise((done) => server.listen(PORT, '127.0.0.1', () => done(server)));
-}
 
 /** Waits in the page until the screen has settled: one page shown, nothing moving, faces in. */
 function settled() {
@@ -391,7 +371,8 @@ export async function prerender(output) {
   if (!main) throw new Error(`${ROOT}/index.html has no entry script to start`);
   const { chromium } = await import('@playwright/test');
   const { QUIET_FLAGS, findChromium } = await import('./find-chromium.mjs');
-  const server = await serve(ROOT, template);
+  // The build as it was written, every app path answered with the unpainted page.
+  const server = await serve(ROOT, PORT, { page: template, policy: null, compressed: false });
   const base = `http://127.0.0.1:${server.address().port}`;
   const browser = await chromium.launch({
     executablePath: findChromium(),
