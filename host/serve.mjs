@@ -97,7 +97,7 @@ function answer(response, status, text, headers = {}) {
  * - `page`: an HTML string that answers every address without an extension, in place of the
  *   build's pages (the painting step, over the build as `ng build` wrote it);
  * - `mounts`: other folders served under a prefix, e.g. `{ '/floor/': 'bench/floor' }`;
- * - `compressed`: send the build's .br and .gz copies (on unless the folder has none).
+ * - `compressed`: send the build's .br and .gz copies (the painting step's folder has none yet).
  */
 export function staticHost(
   root,

@@ -21,6 +21,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import { once } from 'node:events';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -165,6 +166,16 @@ if (!existsSync(join(ROOT, 'index.html.br'))) {
   );
   process.exit(1);
 }
+if (args.includes('--host-load')) {
+  // The host in a process of its own, as deployed, so that the clients do not share its thread.
+  const host = spawn(process.execPath, ['host/serve.mjs', ROOT, String(PORT)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await once(host.stdout, 'data');
+  console.log(describeLoad(await hostLoad(base, ROOT)));
+  host.kill();
+  process.exit(0);
+}
 // The build as the host serves it, and beside it the floor page, compressed the same way.
 const floorCopy = `${OUTPUT}/floor`;
 rmSync(floorCopy, { recursive: true, force: true });
@@ -173,9 +184,6 @@ await compressBuild(floorCopy);
 const server = await serve(ROOT, PORT, { mounts: { '/floor/': floorCopy } });
 if (args.includes('--serve')) {
   console.log(`Serving ${ROOT} and the floor page at ${base}/ (Ctrl-C stops)`);
-} else if (args.includes('--host-load')) {
-  console.log(describeLoad(await hostLoad(base, ROOT)));
-  server.close();
 } else {
   const chrome = findChromium();
   rmSync(REPORTS, { recursive: true, force: true });
