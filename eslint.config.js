@@ -45,9 +45,14 @@ module.exports = tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
-    // The one script that ships as written, ahead of the map service's script.
+    // The scripts that ship as written: the map bootstrap and the service worker.
     files: ['src/**/*.js'],
     extends: [eslint.configs.recommended],
     languageOptions: { sourceType: 'script', globals: { ...globals.browser } },
+  },
+  {
+    // The service worker around Angular's.
+    files: ['src/shell/worker/*.js'],
+    languageOptions: { globals: { ...globals.serviceworker } },
   },
 );

@@ -69,7 +69,7 @@ export default defineConfig({
   ],
   webServer: builds.map((build) => ({
     // The deploy example: every screen path falls back to its page, with the deploy's headers.
-    command: `node scripts/serve.mjs ${build.output}/browser ${basePort + build.portOffset}`,
+    command: `node host/serve.mjs ${build.output}/browser ${basePort + build.portOffset}`,
     url: url(build),
     reuseExistingServer: !process.env['CI'],
     timeout: 30_000,

@@ -18,6 +18,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { compileHinted } from './compile-hints.mjs';
+import { compressBuild } from './compress.mjs';
 import { cutFonts } from './cut-fonts.mjs';
 import { withMapsScript } from './maps-script.mjs';
 import { pageScripts } from './page-scripts.mjs';
@@ -109,3 +110,9 @@ console.log(`Wrote ${pages.length} pages. Content security policy: ${policy}`);
 
 // 7. The service worker's manifest, over the files as written.
 rebuildWorkerManifest(ROOT);
+
+// 8. After the manifest, which must never name them: the copies the host sends compressed.
+const packed = await compressBuild(ROOT);
+console.log(
+  `Compressed ${packed.files} text files: ${packed.before >> 10} → ${packed.after >> 10} kB (brotli).`,
+);

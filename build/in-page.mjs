@@ -143,7 +143,7 @@ export function serialize() {
       pictures.push(new URL(url).pathname);
   }
   // The characters each face draws anywhere on the screen, for cutting the faces down
-  // (scripts/fonts.mjs); a field's face keeps what may be typed as well.
+  // (cut-fonts.mjs); a field's face keeps what may be typed as well.
   const glyphs = {};
   const typed = [];
   const weight = (w) =>

@@ -5,11 +5,7 @@
 // step writes nothing: the pages are written once, later, by write-pages.mjs.
 //
 // Each screen is taken in both of the kit's looks: Material, and iOS for iPhones and iPads.
-import { createServer } from 'node:http';
-import { extname } from 'node:path';
-
-import sirv from 'sirv';
-
+import { serve } from '../host/serve.mjs';
 import { QUIET_FLAGS, findChromium } from '../tools/find-chromium.mjs';
 import { TYPED } from './cut-fonts.mjs';
 import { serialize, settled } from './in-page.mjs';
@@ -22,20 +18,6 @@ const LOOKS = {
   md: 'Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
   ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
 };
-
-/** Serves the build as the bundler wrote it, every screen path answered with `page`. */
-function serve(root, page) {
-  const files = sirv(root, { dev: true, etag: false });
-  const server = createServer((request, response) => {
-    const path = (request.url ?? '/').split('?')[0];
-    if (extname(path)) {
-      files(request, response, () => response.writeHead(404).end());
-    } else {
-      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(page);
-    }
-  });
-  return new Promise((done) => server.listen(PORT, '127.0.0.1', () => done(server)));
-}
 
 /** Adds what one screen draws to the characters of each face. */
 function collect(drawn, shot) {
@@ -62,7 +44,8 @@ function collect(drawn, shot) {
  */
 export async function paintScreens(root, page) {
   const { chromium } = await import('@playwright/test');
-  const server = await serve(root, page);
+  // The unpainted build, every screen path answered with the bundler's page and no policy yet.
+  const server = await serve(root, PORT, { page, policy: null, compressed: false });
   const base = `http://127.0.0.1:${server.address().port}`;
   const browser = await chromium.launch({ executablePath: findChromium(), args: QUIET_FLAGS });
   const take = async (path, look) => {
@@ -72,6 +55,8 @@ export async function paintScreens(root, page) {
       isMobile: true,
       hasTouch: true,
       userAgent: LOOKS[look],
+      // The worker would register and download the build here for nothing.
+      serviceWorkers: 'block',
     });
     const tab = await context.newPage();
     const errors = [];

@@ -6,7 +6,7 @@ import { allowFailedFetchNotice, maps, openMapsFromHome } from './support/map-sc
 import { MAPS_SCRIPT_URL, recordingMapsStandIn, type RecordedMap } from './support/maps-stand-in';
 import { drag } from './support/moves';
 
-// The key the test run builds with (scripts/test.mjs).
+// The key the test run builds with (tools/test.mjs).
 const KEY = process.env['E2E_MAPS_API_KEY'] ?? 'e2e-stand-in-key';
 
 const OPTIONS = {

@@ -13,7 +13,8 @@ import { type Line, SLOW_4G, startThrottledHost } from './support/throttle';
 const { builds } = JSON.parse(readFileSync('e2e/builds.json', 'utf8')) as {
   builds: { name: string; output: string }[];
 };
-const OPEN_BUILD = `${builds.find((build) => build.name === 'open')!.output}/browser`;
+const OPEN_OUTPUT = builds.find((build) => build.name === 'open')!.output;
+const OPEN_BUILD = `${OPEN_OUTPUT}/browser`;
 // Ports beside the two the builds are served on, for tests that run a host of their own.
 const BASE_PORT = Number(process.env['E2E_PORT'] ?? 4300);
 const PORTS = { offline: BASE_PORT + 2, update: BASE_PORT + 3, slow: BASE_PORT + 4 };
@@ -305,14 +306,15 @@ test.describe('a new version', () => {
   }, testInfo) => {
     test.setTimeout(120_000);
     // The second version: the first with its pages changed and the worker's manifest rebuilt,
-    // which is all the worker goes by.
+    // which is all the worker goes by. Each is a whole build folder, its policy beside its files.
     const first = testInfo.outputPath('first');
     const next = testInfo.outputPath('next');
-    cpSync(OPEN_BUILD, first, { recursive: true });
-    cpSync(OPEN_BUILD, next, { recursive: true });
-    for (const file of readdirSync(next, { recursive: true, encoding: 'utf8' })) {
+    cpSync(OPEN_OUTPUT, first, { recursive: true });
+    cpSync(OPEN_OUTPUT, next, { recursive: true });
+    const nextRoot = join(next, 'browser');
+    for (const file of readdirSync(nextRoot, { recursive: true, encoding: 'utf8' })) {
       if (!file.endsWith('index.html')) continue;
-      const nextPage = join(next, file);
+      const nextPage = join(nextRoot, file);
       writeFileSync(
         nextPage,
         readFileSync(nextPage, 'utf8').replace(
@@ -321,25 +323,28 @@ test.describe('a new version', () => {
         ),
       );
     }
-    rebuildWorkerManifest(next);
+    rebuildWorkerManifest(nextRoot);
     const version = () =>
       page.evaluate(
         () =>
           document.querySelector<HTMLMetaElement>('meta[name="app-version"]')?.content ?? 'first',
       );
 
-    // The host serves whatever the link points at: pointing it at the next version is the deploy.
+    // The deploy: the link pointed at the next version, and the host restarted, since it reads
+    // its folder once at start.
     const served = testInfo.outputPath('served');
     symlinkSync(first, served);
-    const deploy = () => {
+    let host = await startHost(`${served}/browser`, PORTS.update);
+    const deploy = async () => {
       rmSync(served);
       symlinkSync(next, served);
+      await host.close();
+      host = await startHost(`${served}/browser`, PORTS.update);
     };
-    const host = await startHost(served, PORTS.update);
     try {
       await arrive(page, '/tabs/tab1');
       await workerHoldsEverything(page);
-      deploy();
+      await deploy();
       // The open app carries on with the version it started with.
       await page.getByRole('tab', { name: 'Favs' }).tap();
       await settled(page);

@@ -9,30 +9,33 @@
 //   npm run bench -- --no-build       measures the build already in dist/bench
 //   npm run bench -- --serve          only serves dist/bench (and the floor page) on BENCH_PORT
 //   npm run bench -- --lighthouse-only / --throttled-only    one of the two parts
+//   npm run bench -- --host-load      the host's load check (tools/bench-host-load.mjs) in
+//                                     place of the rest
 //
 // BENCH_PORT (4390) and BENCH_PARALLEL (3 Lighthouse runs at a time) tune it for a shared
 // machine; BENCH_PATHS=/,/tabs/tab1 measures only those paths (and the floor page) in
 // Lighthouse; BENCH_THROTTLED_RUNS (5) sets the throttled part's runs per row.
 import { spawn, spawnSync } from 'node:child_process';
 import {
+  cpSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
-  statSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer } from 'node:http';
+import { once } from 'node:events';
 import { cpus, loadavg, tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { join } from 'node:path';
 
 import { SCREENS } from '../build/screens.mjs';
+import { compressBuild } from '../build/compress.mjs';
+import { serve } from '../host/serve.mjs';
+import { describeLoad, hostLoad } from './bench-host-load.mjs';
 import { IPHONE_USER_AGENT, benchThrottled } from './bench-throttled.mjs';
 import { QUIET_FLAGS, findChromium } from './find-chromium.mjs';
-import { COMPRESSIBLE, TYPES } from '../scripts/serve.mjs';
 
 const OUTPUT = 'dist/bench';
 const ROOT = `${OUTPUT}/browser`;
@@ -48,62 +51,6 @@ const args = process.argv.slice(2);
 const PATHS = ['/', ...SCREENS.map((screen) => screen.path), '/floor/'];
 // The paths Lighthouse also measures with an iPhone's agent, where the kit draws its iOS look.
 const IPHONE_PATHS = ['/', '/tabs/tab1'];
-
-/** A file for a request path: the file itself, a folder's index.html, else the app's page. */
-function resolve(urlPath) {
-  const path = normalize(decodeURIComponent(urlPath.split('?')[0])).replace(/^(\.\.[/\\])+/, '');
-  if (path.startsWith('/floor/')) {
-    const file = join(FLOOR, path.slice('/floor/'.length) || 'index.html');
-    return existsSync(file) && statSync(file).isFile() ? file : null;
-  }
-  for (const file of [join(ROOT, path), join(ROOT, path, 'index.html')]) {
-    if (existsSync(file) && statSync(file).isFile()) return file;
-  }
-  // Paths with an extension are files that are missing; the rest are the app's own paths.
-  return extname(path) ? null : join(ROOT, 'index.html');
-}
-
-/** A static server with brotli and gzip, as a static host serves the build. */
-function serve() {
-  const cache = new Map();
-  const server = createServer((request, response) => {
-    const file = resolve(request.url ?? '/');
-    if (!file) {
-      response.writeHead(404).end();
-      return;
-    }
-    const ext = extname(file);
-    const accepts = String(request.headers['accept-encoding'] ?? '');
-    const encoding = !COMPRESSIBLE.has(ext)
-      ? null
-      : accepts.includes('br')
-        ? 'br'
-        : accepts.includes('gzip')
-          ? 'gzip'
-          : null;
-    const key = `${file}:${encoding}:${statSync(file).mtimeMs}`;
-    let body = cache.get(key);
-    if (!body) {
-      const raw = readFileSync(file);
-      body =
-        encoding === 'br'
-          ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
-          : encoding === 'gzip'
-            ? gzipSync(raw, { level: 9 })
-            : raw;
-      cache.set(key, body);
-    }
-    response.writeHead(200, {
-      'content-type': TYPES[ext] ?? 'application/octet-stream',
-      'content-length': body.length,
-      'cache-control': 'no-cache',
-      vary: 'accept-encoding',
-      ...(encoding ? { 'content-encoding': encoding } : {}),
-    });
-    response.end(body);
-  });
-  return new Promise((done) => server.listen(PORT, '127.0.0.1', () => done(server)));
-}
 
 /** One Lighthouse run in its own process and its own fresh browser profile. */
 function lighthouse(chrome, path, run, iphone) {
@@ -206,7 +153,28 @@ if (!existsSync(join(ROOT, 'index.html'))) {
   process.exit(1);
 }
 
-const server = await serve();
+if (!existsSync(join(ROOT, 'index.html.br'))) {
+  console.error(
+    `The build in ${ROOT} has no compressed copies: run \`npm run bench\` without --no-build.`,
+  );
+  process.exit(1);
+}
+if (args.includes('--host-load')) {
+  // The host in a process of its own, as deployed, so that the clients do not share its thread.
+  const host = spawn(process.execPath, ['host/serve.mjs', ROOT, String(PORT)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await once(host.stdout, 'data');
+  console.log(describeLoad(await hostLoad(base, ROOT)));
+  host.kill();
+  process.exit(0);
+}
+// The build as the host serves it, and beside it the floor page, compressed the same way.
+const floorCopy = `${OUTPUT}/floor`;
+rmSync(floorCopy, { recursive: true, force: true });
+cpSync(FLOOR, floorCopy, { recursive: true });
+await compressBuild(floorCopy);
+const server = await serve(ROOT, PORT, { mounts: { '/floor/': floorCopy } });
 if (args.includes('--serve')) {
   console.log(`Serving ${ROOT} and the floor page at ${base}/ (Ctrl-C stops)`);
 } else {

@@ -1,14 +1,16 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { relative, resolve } from 'node:path';
+import { readdirSync, rmSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 
-/** A static host of its own for one test (scripts/serve.mjs, the deploy example). */
+/** A static host of its own for one test (host/serve.mjs, the deploy example). */
 export interface Host {
+  pid: number;
   close(): Promise<void>;
 }
 
-/** Serves `root` on `port` until closed; `root` may be a link that a test points elsewhere. */
+/** Serves `root` on `port` until closed; `root` may be a link, which is resolved at start. */
 export function startHost(root: string, port: number): Promise<Host> {
-  const child: ChildProcess = spawn('node', ['scripts/serve.mjs', root, String(port)], {
+  const child: ChildProcess = spawn('node', ['host/serve.mjs', root, String(port)], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const close = () =>
@@ -19,20 +21,27 @@ export function startHost(root: string, port: number): Promise<Host> {
     });
   return new Promise((ready, fail) => {
     child.once('exit', (code) => fail(new Error(`the host stopped (${code})`)));
-    child.stdout!.once('data', () => ready({ close }));
+    child.stdout!.once('data', () => ready({ pid: child.pid!, close }));
   });
 }
 
-/** Rebuilds the service worker's manifest of a build folder: the build's own last step. */
+/**
+ * Rewrites what the build's last steps write over a changed build folder: the service worker's
+ * manifest, then the compressed copies (old copies go first, so the manifest never names them).
+ */
 export function rebuildWorkerManifest(root: string): void {
+  for (const entry of readdirSync(root, { recursive: true, withFileTypes: true })) {
+    if (/\.(br|gz)$/.test(entry.name)) rmSync(join(entry.parentPath, entry.name));
+  }
   execFileSync(
     'node',
     [
       '--input-type=module',
       '-e',
-      `import('./scripts/worker-manifest.mjs').then((step) => step.rebuildWorkerManifest(process.argv[1]))`,
+      `import('./build/worker-manifest.mjs').then((step) => step.rebuildWorkerManifest(process.argv[1]))`,
       relative(process.cwd(), resolve(root)),
     ],
     { stdio: 'ignore' },
   );
+  execFileSync('node', ['build/compress.mjs', root], { stdio: 'ignore' });
 }

@@ -1,0 +1,417 @@
+import { mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { connect } from 'node:net';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import { expect, test } from '@playwright/test';
+
+import { startHost } from './support/host';
+
+const { builds } = JSON.parse(readFileSync('e2e/builds.json', 'utf8')) as {
+  builds: { name: string; output: string; portOffset: number }[];
+};
+const keyed = builds.find((build) => build.name === 'keyed')!;
+const ROOT = `${keyed.output}/browser`;
+const BASE_PORT = Number(process.env['E2E_PORT'] ?? 4300);
+// The served keyed build, and one more port for the hosts these tests start themselves.
+const PORT = BASE_PORT + keyed.portOffset;
+const OWN_PORT = BASE_PORT + 8;
+
+const POLICY = `${readFileSync(`${keyed.output}/content-security-policy.txt`, 'utf8').trim()}; frame-ancestors 'none'`;
+const FOR_GOOD = 'public, max-age=31536000, immutable';
+const file = (path: string) => readFileSync(join(ROOT, path));
+const named = (folder: string, pattern: RegExp) => {
+  const name = readdirSync(join(ROOT, folder)).find((entry) => pattern.test(entry));
+  if (!name) throw new Error(`no ${pattern} in ${folder}`);
+  return `${folder}/${name}`.replace(/^\/+/, '/');
+};
+const MAIN = named('/', /^main-[A-Z0-9]{8}\.js$/);
+const STYLES = named('/', /^styles-[A-Z0-9]{8}\.css$/);
+const FACE = named('/media', /^barlow-latin-400-normal-[A-Z0-9]{8}\.woff2$/);
+const PICTURE = named('/assets/icon', /\.png$/);
+
+interface Answer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** One request with its path sent as written, answered in full. */
+function send(
+  path: string,
+  {
+    method = 'GET',
+    headers = {},
+    port = PORT,
+  }: { method?: string; headers?: Record<string, string>; port?: number } = {},
+): Promise<Answer> {
+  return new Promise((done, fail) => {
+    const request = httpRequest(
+      { host: '127.0.0.1', port, path, method, headers, agent: false },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          done({
+            status: response.statusCode!,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      },
+    );
+    request.on('error', fail);
+    request.end();
+  });
+}
+
+/** The bytes of one raw exchange, read until the host closes: what HEAD sends, body and all. */
+function raw(text: string, port = PORT): Promise<string> {
+  return new Promise((done, fail) => {
+    // The host closes after the last request, which asks it to; closing first may cut its answer.
+    const socket = connect(port, '127.0.0.1', () => socket.write(text));
+    let received = '';
+    socket.on('data', (chunk) => (received += chunk.toString('latin1')));
+    socket.on('end', () => done(received));
+    socket.on('error', fail);
+  });
+}
+
+const SECURITY = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'cross-origin-opener-policy': 'same-origin',
+  'permissions-policy': 'camera=(), microphone=(), geolocation=(), payment=(), usb=()',
+};
+const PAGE = {
+  'cache-control': 'no-cache',
+  'content-security-policy': POLICY,
+  'content-type': 'text/html; charset=utf-8',
+};
+const REFUSED = {
+  'cache-control': 'no-store',
+  'content-security-policy': undefined,
+  'content-type': 'text/plain; charset=utf-8',
+};
+
+// Each request, the status it must get, and the headers it must carry (undefined: must not).
+// Every answer also carries the security headers.
+const CASES: {
+  name: string;
+  path: string;
+  method?: string;
+  headers?: Record<string, string>;
+  status: number;
+  expect: Record<string, string | undefined>;
+  body?: Buffer | 'none';
+}[] = [
+  ...['/%E0%A4%A', '/%c0%ae%c0%ae/', '/%ff', '/tabs/%'].map((path) => ({
+    name: `malformed escape ${path}`,
+    path,
+    status: 400,
+    expect: REFUSED,
+  })),
+  ...['POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS', 'TRACE'].map((method) => ({
+    name: `${method} is not served`,
+    path: '/',
+    method,
+    status: 405,
+    expect: { ...REFUSED, allow: 'GET, HEAD' },
+  })),
+  { name: 'a target that is no path', path: '*', status: 400, expect: REFUSED },
+  // Pages: the painted one for its path, the intro page for any other address.
+  {
+    name: 'a screen path',
+    path: '/tabs/tab1',
+    status: 200,
+    expect: PAGE,
+    body: file('tabs/tab1/index.html'),
+  },
+  {
+    name: 'its trailing slash',
+    path: '/tabs/tab1/',
+    status: 200,
+    expect: PAGE,
+    body: file('tabs/tab1/index.html'),
+  },
+  {
+    name: 'a path the app does not know',
+    path: '/no/such/screen',
+    status: 200,
+    expect: PAGE,
+    body: file('index.html'),
+  },
+  { name: 'the root', path: '/', status: 200, expect: PAGE, body: file('index.html') },
+  {
+    name: 'the page by name',
+    path: '/index.html',
+    status: 200,
+    expect: PAGE,
+    body: file('index.html'),
+  },
+  {
+    name: 'an absolute target, as a proxy sends it',
+    path: 'http://tables.example/tabs/tab2?from=proxy',
+    status: 200,
+    expect: PAGE,
+    body: file('tabs/tab2/index.html'),
+  },
+  // Missing files are a plain 404, never the page, and never cached.
+  ...['/chunk-NOTTHERE.js', '/assets/icon/none.png', '/tabs/tab1/index.js', '/favicon.ico'].map(
+    (path) => ({
+      name: `missing file ${path}`,
+      path,
+      status: 404,
+      expect: REFUSED,
+    }),
+  ),
+  // Out of the folder: the page for a screen-like address, a 404 for a file-like one, never the file.
+  {
+    name: 'dot segments',
+    path: '/../../../etc/passwd',
+    status: 200,
+    expect: PAGE,
+    body: file('index.html'),
+  },
+  {
+    name: 'escaped dot segments',
+    path: '/%2e%2e/%2e%2e/etc/passwd',
+    status: 200,
+    expect: PAGE,
+    body: file('index.html'),
+  },
+  { name: 'escaped slashes', path: '/..%2f..%2f..%2fpackage.json', status: 404, expect: REFUSED },
+  {
+    name: 'beside the build',
+    path: '/../content-security-policy.txt',
+    status: 404,
+    expect: REFUSED,
+  },
+  // Files: hashed ones for good, all others revalidated; the policy with pages alone.
+  ...[MAIN, STYLES, FACE].map((path) => ({
+    name: `hashed ${path}`,
+    path,
+    status: 200,
+    expect: { 'cache-control': FOR_GOOD, 'content-security-policy': undefined },
+    body: file(path),
+  })),
+  ...[
+    '/ngsw-worker.js',
+    '/ngsw.json',
+    '/safety-worker.js',
+    '/maplibre/maplibre-gl-worker.mjs',
+    PICTURE,
+    '/manifest.webmanifest',
+  ].map((path) => ({
+    name: `unhashed ${path}`,
+    path,
+    status: 200,
+    expect: { 'cache-control': 'no-cache', 'content-security-policy': undefined },
+    body: file(path),
+  })),
+  {
+    name: 'the worker script as text',
+    path: '/ngsw-worker.js',
+    status: 200,
+    expect: { 'content-type': 'text/javascript; charset=utf-8' },
+  },
+  {
+    name: 'the map worker as a module script',
+    path: '/maplibre/maplibre-gl-worker.mjs',
+    status: 200,
+    expect: { 'content-type': 'text/javascript; charset=utf-8' },
+  },
+  // The build's own compressed copies, by what the client accepts.
+  ...(
+    [
+      ['br', 'br'],
+      ['gzip', 'gzip'],
+      ['gzip, deflate, br, zstd', 'br'],
+      ['identity', undefined],
+    ] as const
+  ).flatMap(([accepts, encoding]) =>
+    [MAIN, '/tabs/tab1', '/ngsw.json'].map((path) => ({
+      name: `${path} to a client accepting ${accepts}`,
+      path,
+      headers: { 'accept-encoding': accepts },
+      status: 200,
+      expect: { 'content-encoding': encoding, vary: 'Accept-Encoding' },
+      body: file(path === '/tabs/tab1' ? 'tabs/tab1/index.html' : path),
+    })),
+  ),
+  {
+    name: 'a picture is sent as it is',
+    path: PICTURE,
+    headers: { 'accept-encoding': 'br, gzip' },
+    status: 200,
+    expect: { 'content-encoding': undefined },
+    body: file(PICTURE),
+  },
+  // A range whose end comes before its start is ignored, not trusted: the whole file.
+  {
+    name: 'a backwards range',
+    path: MAIN,
+    headers: { range: 'bytes=500-100' },
+    status: 200,
+    expect: { 'content-range': undefined },
+    body: file(MAIN),
+  },
+  {
+    name: 'a range past the end',
+    path: MAIN,
+    headers: { range: 'bytes=99999999-' },
+    status: 200,
+    expect: {},
+    body: file(MAIN),
+  },
+  { name: 'HEAD', path: '/tabs/tab1', method: 'HEAD', status: 200, expect: PAGE, body: 'none' },
+];
+
+/** The body as sent, decoded by its Content-Encoding. */
+function decoded(answer: Answer): Buffer {
+  const encoding = answer.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(answer.body);
+  if (encoding === 'gzip') return gunzipSync(answer.body);
+  return answer.body;
+}
+
+test.describe('the host answers each request as it must', () => {
+  for (const row of CASES) {
+    test(row.name, async () => {
+      const answer = await send(row.path, { method: row.method, headers: row.headers });
+      expect(answer.status).toBe(row.status);
+      const wanted = { ...SECURITY, ...row.expect };
+      const got = Object.fromEntries(
+        Object.keys(wanted).map((name) => [name, answer.headers[name]]),
+      );
+      expect(got).toEqual(wanted);
+      if (row.body === 'none') expect(answer.body.length).toBe(0);
+      else if (row.body)
+        expect(decoded(answer).equals(row.body), 'the body is the file').toBe(true);
+    });
+  }
+
+  test('HEAD sends headers and nothing after them', async () => {
+    const exchange = await raw('HEAD /tabs/tab1 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    const [head, rest] = exchange.split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 200 /);
+    expect(head).toContain(`Content-Length: ${file('tabs/tab1/index.html').length}`);
+    expect(rest).toBe('');
+  });
+
+  for (const [path, cacheControl] of [
+    ['/tabs/tab1', 'no-cache'],
+    ['/maplibre/maplibre-gl-worker.mjs', 'no-cache'],
+    ['/ngsw.json', 'no-cache'],
+    [MAIN, FOR_GOOD],
+  ]) {
+    test(`${path} is revalidated by its ETag`, async () => {
+      for (const accepts of ['br', 'identity']) {
+        const first = await send(path, { headers: { 'accept-encoding': accepts } });
+        expect(first.headers.etag).toBeTruthy();
+        expect(first.headers['last-modified']).toBeTruthy();
+        const again = await send(path, {
+          headers: { 'accept-encoding': accepts, 'if-none-match': first.headers.etag! },
+        });
+        expect(again.status).toBe(304);
+        expect(again.body.length).toBe(0);
+        expect(again.headers['cache-control']).toBe(cacheControl);
+        // Another file's tag is no match.
+        const other = await send(path, {
+          headers: { 'accept-encoding': accepts, 'if-none-match': 'W/"1-1"' },
+        });
+        expect(other.status).toBe(200);
+      }
+    });
+  }
+
+  test('after every malformed, hostile and odd request the host still answers', async () => {
+    const odd = CASES.filter((row) => row.status >= 400);
+    for (let round = 0; round < 3; round++) {
+      await Promise.all(
+        odd.map((row) => send(row.path, { method: row.method, headers: row.headers })),
+      );
+    }
+    // Two requests on one connection, the first with a malformed escape.
+    const exchange = await raw(
+      'GET /%ff HTTP/1.1\r\nHost: x\r\n\r\nGET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+    );
+    expect(exchange.match(/^HTTP\/1\.1 \d+/gm)).toEqual(['HTTP/1.1 400', 'HTTP/1.1 200']);
+    const page = await send('/');
+    expect(page.status).toBe(200);
+    expect(page.body.equals(file('index.html'))).toBe(true);
+  });
+});
+
+test.describe('a host of its own', () => {
+  test.describe.configure({ mode: 'serial' });
+
+  /** A small build: a page, a script of a few hundred kB, and its policy beside them. */
+  function fixtureBuild(folder: string, version: string): string {
+    mkdirSync(`${folder}/browser`, { recursive: true });
+    writeFileSync(`${folder}/browser/index.html`, `<!doctype html><title>${version}</title>`);
+    writeFileSync(`${folder}/browser/big-ABCD1234.js`, `// ${version}\n`.padEnd(400_000, 'x'));
+    writeFileSync(
+      `${folder}/content-security-policy.txt`,
+      `default-src 'self' https://${version}.example\n`,
+    );
+    return folder;
+  }
+
+  test('a deploy is a restart: until then the host serves the old build whole, files and policy', async () => {
+    const first = fixtureBuild(test.info().outputPath('first'), 'first');
+    const next = fixtureBuild(test.info().outputPath('next'), 'next');
+    const served = test.info().outputPath('served');
+    symlinkSync(first, served);
+    const version = async () => {
+      const page = await send('/', { port: OWN_PORT });
+      return [page.body.toString(), page.headers['content-security-policy']];
+    };
+    let host = await startHost(`${served}/browser`, OWN_PORT);
+    try {
+      rmSync(served);
+      symlinkSync(next, served);
+      expect(await version()).toEqual([
+        '<!doctype html><title>first</title>',
+        "default-src 'self' https://first.example; frame-ancestors 'none'",
+      ]);
+      await host.close();
+      host = await startHost(`${served}/browser`, OWN_PORT);
+      expect(await version()).toEqual([
+        '<!doctype html><title>next</title>',
+        "default-src 'self' https://next.example; frame-ancestors 'none'",
+      ]);
+    } finally {
+      await host.close();
+    }
+  });
+
+  test('clients that leave midway and a file gone under it leave the host up, holding no file open', async () => {
+    const build = fixtureBuild(test.info().outputPath('build'), 'only');
+    const host = await startHost(`${build}/browser`, OWN_PORT);
+    const openFiles = () => readdirSync(`/proc/${host.pid}/fd`).length;
+    try {
+      await send('/big-ABCD1234.js', { port: OWN_PORT });
+      const before = openFiles();
+      // Each reads the first bytes of the script, then hangs up.
+      for (let i = 0; i < 40; i++) {
+        const socket = connect(OWN_PORT, '127.0.0.1');
+        await new Promise<void>((done) => {
+          socket.once('data', () => {
+            socket.destroy();
+            done();
+          });
+          socket.write('GET /big-ABCD1234.js HTTP/1.1\r\nHost: x\r\n\r\n');
+        });
+      }
+      await expect.poll(openFiles).toBeLessThanOrEqual(before);
+      // The host listed the script at start; now it is gone.
+      rmSync(`${build}/browser/big-ABCD1234.js`);
+      await expect(send('/big-ABCD1234.js', { port: OWN_PORT })).rejects.toThrow();
+      expect((await send('/', { port: OWN_PORT })).status).toBe(200);
+    } finally {
+      await host.close();
+    }
+  });
+});
