@@ -44,10 +44,13 @@ export function importsOf(source, { dynamic = false } = {}) {
 
 /**
  * `chunks` with each one after the chunks it imports, the entry last: the boot runs them one by
- * one, each in its own task, so no single task evaluates the whole app.
+ * one, each in its own task, so no single task evaluates the whole app, and falls back on the
+ * entry, the last, when one fails. Chunks that import the entry (the chunk optimizer's do) run
+ * it as their first import wherever they stand.
  */
 export function inOrder(root, chunks) {
-  const wanted = new Set(chunks);
+  const entries = chunks.filter((c) => c.startsWith('main-'));
+  const wanted = new Set(chunks.filter((c) => !entries.includes(c)));
   const done = [];
   const visit = (chunk) => {
     if (!wanted.has(chunk)) return;
@@ -55,9 +58,8 @@ export function inOrder(root, chunks) {
     importsOf(readFileSync(join(root, chunk), 'utf8')).forEach(visit);
     done.push(chunk);
   };
-  chunks.filter((c) => !c.startsWith('main-')).forEach(visit);
-  chunks.filter((c) => c.startsWith('main-')).forEach(visit);
-  return done;
+  chunks.forEach(visit);
+  return [...done, ...entries];
 }
 
 /**

@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
-import { renameByContent } from './chunks.mjs';
+import { inOrder, renameByContent } from './chunks.mjs';
 import { cutFonts } from './cut-fonts.mjs';
 
 /** A folder holding `files` (name → text). */
@@ -78,6 +78,26 @@ describe('chunks renamed by content', () => {
     for (const [name, text] of Object.entries(changed.files)) {
       if (name in first.files) assert.equal(text, first.files[name], name);
     }
+  });
+});
+
+describe('the order the boot runs chunks in', () => {
+  test('each after what it imports, and the entry last, though chunks import it back', () => {
+    const root = folder({
+      'main-AAAAAAAA.js': 'import"./chunk-CCCCCCCC.js";',
+      'chunk-BBBBBBBB.js': 'import{x}from"./main-AAAAAAAA.js";import"./chunk-DDDDDDDD.js";',
+      'chunk-CCCCCCCC.js': 'export{};',
+      'chunk-DDDDDDDD.js': 'export{};',
+    });
+    assert.deepEqual(
+      inOrder(root, [
+        'main-AAAAAAAA.js',
+        'chunk-BBBBBBBB.js',
+        'chunk-CCCCCCCC.js',
+        'chunk-DDDDDDDD.js',
+      ]),
+      ['chunk-DDDDDDDD.js', 'chunk-BBBBBBBB.js', 'chunk-CCCCCCCC.js', 'main-AAAAAAAA.js'],
+    );
   });
 });
 

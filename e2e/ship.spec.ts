@@ -81,10 +81,11 @@ test.describe('content security policy, with the map key', () => {
     expect(scripts[0]).toBe("'self'");
     expect(scripts).not.toContain("'unsafe-inline'");
     expect(scripts).toContain('https://*.googleapis.com');
-    // One inline script, the painted screen's check, allowed by its hash alone.
+    // Two inline scripts, the painted screen's head check and the iPhones' copy swap, each
+    // allowed by its hash alone.
     const inline = await inlineScriptHashes(page);
-    expect(inline, 'one inline script').toHaveLength(1);
-    expect(scripts).toContain(inline[0]);
+    expect(inline, 'two inline scripts').toHaveLength(2);
+    expect(scripts).toEqual(expect.arrayContaining(inline));
     const handlers = await page.evaluate(() =>
       [...document.querySelectorAll('*')].flatMap((el) =>
         [...el.attributes].filter((a) => a.name.startsWith('on')).map((a) => a.name),
