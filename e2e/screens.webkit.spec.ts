@@ -37,4 +37,27 @@ test.describe('every screen in WebKit', () => {
       ).toEqual([]);
     });
   }
+
+  test('an iPhone paints the iOS copy of its screen, which the app then takes over', async ({
+    webkit,
+    baseURL,
+  }) => {
+    await webkit.open(`${baseURL}/tabs/tab1`);
+    const seen = await webkit.run(
+      () =>
+        new Promise<{ ios: number; live: number; copies: number }>((resolve) => {
+          const check = () => {
+            const live = performance.getEntriesByName('app-live').length;
+            if (!live) return setTimeout(check, 100);
+            resolve({
+              ios: performance.getEntriesByName('app-ios-copy').length,
+              live,
+              copies: document.querySelectorAll('app-snapshot').length,
+            });
+          };
+          check();
+        }),
+    );
+    expect(seen).toEqual({ ios: 1, live: 1, copies: 0 });
+  });
 });

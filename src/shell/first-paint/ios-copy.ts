@@ -27,4 +27,6 @@ if (doc.documentElement.classList.contains(NAMES.iosClass) && text) {
   holder.setHTMLUnsafe(policy ? policy.createHTML(copy) : copy);
   doc.querySelector(NAMES.snapshotTag)?.remove();
   text.replaceWith(...holder.childNodes);
+  // For the bench and the WebKit lane: the iOS copy is the one painted.
+  performance.mark(NAMES.iosMark);
 } else text?.remove();
