@@ -12,10 +12,11 @@ interface Build {
 const { builds } = JSON.parse(readFileSync('e2e/builds.json', 'utf8')) as { builds: Build[] };
 const basePort = Number(process.env['E2E_PORT'] ?? 4300);
 const url = (build: Build) => `http://127.0.0.1:${basePort + build.portOffset}`;
-// The same finder the scripts use: CHROME_PATH, or a chromium on PATH.
-const chromium =
-  process.env['CHROME_PATH'] ||
-  execFileSync('node', ['tools/find-chromium.mjs'], { encoding: 'utf8' }).trim();
+// The same finder and flags the scripts use: CHROME_PATH, or a chromium on PATH. It never
+// installs one here; only the test command may.
+const chromium = JSON.parse(
+  execFileSync('node', ['tools/find-chromium.mjs', '--json'], { encoding: 'utf8' }),
+) as { path: string; flags: string[] };
 
 export default defineConfig({
   testDir: 'e2e',
@@ -35,15 +36,8 @@ export default defineConfig({
     hasTouch: true,
     colorScheme: 'light',
     launchOptions: {
-      executablePath: chromium,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      executablePath: chromium.path,
+      args: chromium.flags,
     },
     trace: 'retain-on-failure',
     // A worker that controls the page hides its requests from page.route, on which the map

@@ -1,6 +1,7 @@
 // Finds the Chromium the build and the browser tests drive: CHROME_PATH, or a chromium on PATH.
 // Only the test command asks it to install one (Debian's package, when running as root on a
-// Debian-like machine): `node tools/find-chromium.mjs` prints the path, `--install` may install.
+// Debian-like machine): `node tools/find-chromium.mjs` prints the path (`--json`: with the
+// flags below), `--install` may install.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -46,5 +47,8 @@ export function findChromium({ install = false } = {}) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  console.log(findChromium({ install: process.argv.includes('--install') }));
+  const path = findChromium({ install: process.argv.includes('--install') });
+  console.log(
+    process.argv.includes('--json') ? JSON.stringify({ path, flags: QUIET_FLAGS }) : path,
+  );
 }
