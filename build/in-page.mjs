@@ -111,9 +111,8 @@ export function serialize() {
     [...document.adoptedStyleSheets, ...document.styleSheets],
     document,
   );
-  const markup = app
-    .getHTML({ shadowRoots: roots })
-    .replace(/<(\/?)(ion-[a-z0-9-]+)/g, '<$1snap-$2');
+  // The kit's tags are renamed as the page is written (write-pages.mjs).
+  const markup = app.getHTML({ shadowRoots: roots });
 
   // The page's own root and body become two plain boxes inside the shadow root.
   const attrs = (el, name) => {

@@ -1,6 +1,6 @@
 // The pages as the build writes them, from a small page of the bundler's shape.
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
@@ -14,6 +14,8 @@ describe('a screen page', () => {
     writeFileSync(join(root, 'main-AAAAAAAA.js'), 'import"./chunk-BBBBBBBB.js";');
     writeFileSync(join(root, 'chunk-BBBBBBBB.js'), 'export{};');
     writeFileSync(join(root, 'boot-CCCCCCCC.js'), 'boot();');
+    mkdirSync(join(root, 'assets/icon'), { recursive: true });
+    writeFileSync(join(root, 'assets/icon/pin.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     assert.equal(stylesheetOf(TEMPLATE), 'styles-OLDOLDOL.css');
     const html = await screenPage(
       {
@@ -26,7 +28,7 @@ describe('a screen page', () => {
         policy: "default-src 'self'",
       },
       '/tabs/tab1',
-      { md: SHOT, ios: { ...SHOT, markup: '<snap-ion-app class="ios">Coffee</snap-ion-app>' } },
+      { md: SHOT, ios: { ...SHOT, markup: '<ion-app class="ios">Coffee</ion-app>' } },
     );
     assert.ok(
       html.includes(
@@ -51,6 +53,15 @@ describe('a screen page', () => {
       html,
       /<app-snapshot data-path="\/tabs\/tab1" data-look="md"><template shadowrootmode="closed">.*<\/app-snapshot><script type="text\/plain" id="app-ios-copy"><app-snapshot data-path="\/tabs\/tab1" data-look="ios">.*class="ios".*<\/app-snapshot><\/script><script>swap\(\)<\/script><app-root inert=""><\/app-root>/s,
     );
+    // The kit's tags renamed, so the app never upgrades them; a small icon carried inline and
+    // not asked for again, a picture asked for early.
+    assert.match(
+      html,
+      /<snap-ion-app><img src="data:image\/svg\+xml,%3Csvg[^"]*" alt="">Coffee<\/snap-ion-app>/,
+    );
+    assert.doesNotMatch(html, /<ion-app/);
+    assert.match(html, /<link rel="preload" href="\/assets\/icon\/cafe.jpeg" as="image">/);
+    assert.doesNotMatch(html, /preload" href="\/assets\/icon\/pin.svg/);
     assert.match(html, /<\/body>\s*<\/html>\s*$/);
   });
 });
@@ -96,12 +107,12 @@ const TEMPLATE = `<!doctype html>
 `;
 
 const SHOT = {
-  markup: '<snap-ion-app>Coffee</snap-ion-app>',
+  markup: '<ion-app><img src="assets/icon/pin.svg" alt="">Coffee</ion-app>',
   css: '',
   faces: [],
   fonts: [],
   firstFonts: [],
-  pictures: ['/assets/icon/cafe.jpeg'],
+  pictures: ['/assets/icon/cafe.jpeg', '/assets/icon/pin.svg'],
   scripts: ['/main-AAAAAAAA.js', '/chunk-BBBBBBBB.js', '/maps-bootstrap-DDDDDDDD.js'],
   htmlAttrs: 'class="snap-html"',
   bodyAttrs: 'class="snap-body"',

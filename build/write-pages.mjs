@@ -48,14 +48,32 @@ export function stylesheetOf(page) {
   return sheet;
 }
 
-/** The painted markup with its small icons written in, and the icons it wrote in. */
-function withIconsInline(root, markup) {
+/**
+ * The painted markup as the page carries it: the kit's tags renamed, so the app's own elements
+ * never upgrade them, and its small icons written in. Returns the icons it wrote in too.
+ */
+async function paintedMarkup(root, markup) {
   const inlined = new Set();
-  const out = markup.replace(/src="\/?(assets\/icon\/[\w-]+\.svg)"/g, (whole, file) => {
-    const source = join(root, file);
-    if (!existsSync(source) || statSync(source).size > INLINE_ICON) return whole;
-    inlined.add(`/${file}`);
-    return `src="data:image/svg+xml,${encodeURIComponent(readFileSync(source, 'utf8'))}"`;
+  const out = await rewrite(markup, (html) => {
+    const renamed = (tag) => {
+      if (!tag.tagName.startsWith('ion-')) return false;
+      tag.tagName = `snap-${tag.tagName}`;
+      return true;
+    };
+    html.on('startTag', (tag, raw) => {
+      let changed = renamed(tag);
+      const src = tag.tagName === 'img' && tag.attrs.find((a) => a.name === 'src');
+      const file = src && /^\/?(assets\/icon\/[\w-]+\.svg)$/.exec(src.value)?.[1];
+      const source = file && join(root, file);
+      if (source && existsSync(source) && statSync(source).size <= INLINE_ICON) {
+        inlined.add(`/${file}`);
+        src.value = `data:image/svg+xml,${encodeURIComponent(readFileSync(source, 'utf8'))}`;
+        changed = true;
+      }
+      if (changed) html.emitStartTag(tag);
+      else html.emitRaw(raw);
+    });
+    html.on('endTag', (tag, raw) => (renamed(tag) ? html.emitEndTag(tag) : html.emitRaw(raw)));
   });
   return { markup: out, inlined };
 }
@@ -92,14 +110,14 @@ function snapshotElement(path, shot, markup, look) {
 }
 
 /** What one screen's page adds to its head, and the painted element for its body. */
-function screenParts(build, path, { md, ios }) {
+async function screenParts(build, path, { md, ios }) {
   const { root, cuts, renamed, scripts } = build;
   const cutName = (file) => {
     const name = file.replace(/^\/media\//, '');
     return cuts.has(name) ? `/media/${cuts.get(name).name}` : file;
   };
-  const painted = withIconsInline(root, md.markup);
-  const iosPainted = withIconsInline(root, ios.markup);
+  const painted = await paintedMarkup(root, md.markup);
+  const iosPainted = await paintedMarkup(root, ios.markup);
   // The Material look is the one fetched early; an iPhone finds its faces from the rules below.
   const preloads = [
     ...md.firstFonts.map(
@@ -157,9 +175,9 @@ function screenParts(build, path, { md, ios }) {
  * script give way to the boot script, which starts the chunks once the painted screen is in;
  * the style sheet waits as `print` until then.
  */
-export function screenPage(build, path, shot) {
+export async function screenPage(build, path, shot) {
   const { template, sheet, policy } = build;
-  const { head, body } = screenParts(build, path, shot);
+  const { head, body } = await screenParts(build, path, shot);
   let droppedScript = false;
   return rewrite(template, (page) => {
     page.on('startTag', (tag, raw) => {
