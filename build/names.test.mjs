@@ -7,18 +7,20 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  rmSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 
 import { inOrder, renameByContent } from './chunks.mjs';
 import { cutFonts } from './cut-fonts.mjs';
 
-/** A folder holding `files` (name → text). */
+/** A folder holding `files` (name → text), removed when the tests end. */
 function folder(files) {
   const root = mkdtempSync(join(tmpdir(), 'names-'));
+  after(() => rmSync(root, { recursive: true, force: true }));
   for (const [name, text] of Object.entries(files)) writeFileSync(join(root, name), text);
   return root;
 }

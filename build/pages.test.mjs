@@ -1,16 +1,23 @@
 // The pages as the build writes them, from a small page of the bundler's shape.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 
 import { checkPages, scriptHash } from './write-policy.mjs';
 import { screenPage, stylesheetOf } from './write-pages.mjs';
 
+/** A folder of its own, removed when the tests end. */
+function scratch(prefix) {
+  const root = mkdtempSync(join(tmpdir(), prefix));
+  after(() => rmSync(root, { recursive: true, force: true }));
+  return root;
+}
+
 describe('a screen page', () => {
   test('carries the policy first, the sheet under its final name with integrity, and no entry script', async () => {
-    const root = mkdtempSync(join(tmpdir(), 'pages-'));
+    const root = scratch('pages-');
     writeFileSync(join(root, 'main-AAAAAAAA.js'), 'import"./chunk-BBBBBBBB.js";');
     writeFileSync(join(root, 'chunk-BBBBBBBB.js'), 'export{};');
     writeFileSync(join(root, 'boot-CCCCCCCC.js'), 'boot();');
@@ -82,7 +89,7 @@ describe('pages checked against their policy', () => {
   ];
   for (const [name, body, error] of cases) {
     test(name, () => {
-      const root = mkdtempSync(join(tmpdir(), 'policy-'));
+      const root = scratch('policy-');
       writeFileSync(
         join(root, 'index.html'),
         `<!doctype html><html><head></head><body>${body}</body></html>`,
