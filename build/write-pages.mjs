@@ -159,7 +159,9 @@ async function screenParts(build, path, { md, ios }) {
     `<meta name="${NAMES.screenMeta}" content="${escape(path)}"><script>${scripts.headCheck}</script>` +
     `<style>${faces}${looks}</style>${preloads}` +
     `<meta name="${NAMES.chunksMeta}" content="${escape(chunkList)}">` +
-    `<script async src="${scripts.boot.name}" integrity="${integrityOfFile(root, scripts.boot.name)}"></script>`;
+    // Deferred: it never holds up the parser or the first paint, and runs once the painted
+    // copies are all parsed.
+    `<script defer src="${scripts.boot.name}" integrity="${integrityOfFile(root, scripts.boot.name)}"></script>`;
   // The iOS copy travels as text, which the other phones' parsers only skim.
   const iosCopy = snapshotElement(path, ios, iosPainted.markup, 'ios');
   if (/<\/?script/i.test(iosCopy)) throw new Error(`${path}: the iOS copy holds a script tag`);

@@ -48,7 +48,7 @@ test.describe('the build output', () => {
       const sheet = /<link rel="stylesheet" href="([^"]+)"[^>]* integrity="([^"]+)"/.exec(html);
       expect(sheet, `${name} links its sheet with integrity`).not.toBeNull();
       expect(sheet![2], `${name}: ${sheet![1]}`).toBe(integrity(join(root, sheet![1])));
-      const boot = /<script async src="([^"]+)" integrity="([^"]+)"/.exec(html)!;
+      const boot = /<script defer src="([^"]+)" integrity="([^"]+)"/.exec(html)!;
       expect(boot[2], `${name}: ${boot[1]}`).toBe(integrity(join(root, boot[1])));
       const chunks = /<meta name="app-chunks" content="([^"]+)"/.exec(html)![1].split(' ');
       for (const [chunk, value] of chunks.map((entry) => entry.split('|'))) {

@@ -196,7 +196,8 @@ test.describe('first paint', () => {
       );
       // With the boot script held back, only the page's head can hide the painted screen.
       const release = await holdBack(page, /\/boot-[A-Z0-9]+\.js$/);
-      await page.goto(path, { waitUntil: 'domcontentloaded' });
+      // The page's parsing ends only with its deferred boot script, held back here.
+      await page.goto(path, { waitUntil: 'commit' });
       await expect(page.locator('app-snapshot[data-path="/intro"]')).toBeAttached();
       await expect(page.locator('app-snapshot')).toBeHidden();
       release();
@@ -410,7 +411,8 @@ test.describe('the painted screen before the takeover', () => {
     const box = await page.locator('ion-tab-button[tab="tab2"]').boundingBox();
     if (!box) throw new Error('the tab bar is not on screen');
     const release = await holdBack(page, /\/boot-[A-Z0-9]+\.js$/);
-    await page.goto('/tabs/tab1', { waitUntil: 'domcontentloaded' });
+    // The page's parsing ends only with its deferred boot script, held back here.
+    await page.goto('/tabs/tab1', { waitUntil: 'commit' });
     await expect(page.locator('app-snapshot')).toBeAttached();
     const before = await historyLength(page);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);

@@ -57,7 +57,9 @@ function start(): void {
   started = true;
   const sheet = styles();
   if (sheet) sheet.media = 'all';
-  preload(entries);
+  // The entry first: the chunks import it, so it is asked for first, and its preload carries
+  // its integrity check before any import can fetch it without.
+  preload([...entries.slice(-1), ...entries.slice(0, -1)]);
   // Each chunk runs in its own task, after the ones it imports, and the app's entry last. When
   // one fails, the entry is asked for with its own imports; if that fails too, the app cannot
   // start.
@@ -74,11 +76,12 @@ function start(): void {
 
 /**
  * The app cannot start: the painted screen stays, its links work as plain links (each path has
- * its own painted page), and a short notice offers a reload.
+ * its own painted page), and a short notice offers a reload (where nothing was painted, too).
  */
 function cannotStart(): void {
-  if (!state || state.done || !shots.length) return;
-  state.done = true;
+  if (doc.querySelector(`.${NAMES.notice}`)) return;
+  // Taps on the painted copy go where they fall from now on.
+  if (state) state.done = true;
   const notice = doc.createElement('div');
   notice.className = NAMES.notice;
   notice.setAttribute('role', 'alert');
