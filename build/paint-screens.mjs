@@ -84,9 +84,7 @@ export async function paintScreens(root, page) {
       Array.from({ length: 6 }, async () => {
         for (let job = queue.shift(); job; job = queue.shift()) {
           const [path, look] = job;
-          const began = Date.now();
           const shot = await take(path, look);
-          if (process.env.PAINT_TIMES) console.log(path, look, Date.now() - began);
           collect(drawn, shot);
           shots.set(path, { ...shots.get(path), [look]: shot });
         }

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 
 import builds from './builds.json';
+import { SCREENS } from './support/screens';
+import { screens as painted } from '../src/shell/first-paint/first-paint.json';
 
 // The two test builds differ by the map key and the map style's address, which change the page
 // and the map's chunks. A name served as cached for good must never change what it holds, so
@@ -55,5 +57,9 @@ test.describe('the build output', () => {
         expect(value, `${name}: ${chunk}`).toBe(integrity(join(root, chunk)));
       }
     }
+  });
+
+  test('the tests walk every screen the build paints, and only those', () => {
+    expect(SCREENS.map((row) => row.path).sort()).toEqual([...painted].sort());
   });
 });

@@ -180,11 +180,11 @@ test.describe('first paint', () => {
     }
   });
 
-  // The host answers a path it does not know with the intro page, and the service worker
-  // answers every path so: that page's painted screen must never show there.
+  // The host answers a path it does not know with the intro page, and a host without the
+  // screens' own pages answers every path so: that page's painted screen must never show there.
   for (const [path, served, shows, lands] of [
     ['/tabs/tab7', 'by the host', 'app-tabs', '/tabs/tab1'],
-    ['/detail', 'as the service worker does', 'app-detail', '/detail'],
+    ['/detail', 'by a host without the screens’ pages', 'app-detail', '/detail'],
   ] as const) {
     test(`the intro page served for ${path} (${served}) hides its screen before the first paint`, async ({
       page,
