@@ -66,8 +66,9 @@ test.describe('tab shell', () => {
       await page.getByRole('tab', { name: target }).tap();
       const tab = TABS.find((t) => t.label === target)!;
       await expect(page).toHaveURL(tab.path);
-      const labels = (await tabLooks(page)).map((look) => look.label).filter(Boolean);
-      expect(labels).toEqual([target]);
+      // The bar marks its tab as the tab's screen shows, a moment after the address changes.
+      const labels = async () => (await tabLooks(page)).map((look) => look.label).filter(Boolean);
+      await expect.poll(labels).toEqual([target]);
     }
   });
 
