@@ -1,7 +1,7 @@
 import { computed, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 
+import { provideKit } from '../../shell/app/kit';
 import type { MapOptions, MapsApi } from '../../shell/services/maps/maps-api';
 import {
   MapsLoader,
@@ -16,7 +16,7 @@ describe('MapsPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        provideIonicAngular({}),
+        provideKit(),
         { provide: MapsLoader, useValue: service },
       ],
     });

@@ -11,10 +11,10 @@ import {
   withNavigationErrorHandler,
   withRouterConfig,
 } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { routes } from './app.routes';
+import { provideKit } from './kit';
 import { kitMotion } from '../theme/motion';
 import { UnitLoadFailure } from './unit-load/unit-load-failure';
 import { provideAppUpdates } from './updates';
@@ -25,7 +25,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // The stack outlet keeps covered screens alive, so a step back finds them as they were.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular(kitMotion()),
+    provideKit(kitMotion()),
     provideRouter(
       routes,
       // Numbered history entries let a back step tell whether an earlier screen of the app

@@ -3,8 +3,8 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 
+import { provideKit } from './kit';
 import { routes } from './app.routes';
 import { SCREENS as PAINTED, screenFor } from '../first-paint/contract';
 
@@ -13,7 +13,7 @@ describe('route table', () => {
 
   beforeEach(async () => {
     TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), provideIonicAngular({}), provideRouter(routes)],
+      providers: [provideZonelessChangeDetection(), provideKit(), provideRouter(routes)],
     });
     harness = await RouterTestingHarness.create();
   });
