@@ -133,6 +133,11 @@ export function serialize() {
     return box.bottom > 0 && box.top < innerHeight && box.width > 0;
   };
   const all = [app, ...roots].flatMap((r) => [...r.querySelectorAll('*')]);
+  // Every picture element the live screen holds, hidden ones too (a tab's other state): the
+  // app counts its screen as drawn once they are all in.
+  const images = all
+    .filter((el) => el instanceof HTMLImageElement && el.currentSrc)
+    .map((el) => new URL(el.currentSrc).pathname);
   for (const el of all) {
     if (!inView(el)) continue;
     if (el instanceof HTMLImageElement && el.currentSrc)
@@ -196,5 +201,6 @@ export function serialize() {
     typed: [...new Set(typed)],
     scripts: [...new Set(scripts)],
     pictures: [...new Set(pictures)],
+    images: [...new Set(images)],
   };
 }

@@ -69,6 +69,12 @@ describe('a screen page', () => {
     assert.doesNotMatch(html, /<ion-app/);
     assert.match(html, /<link rel="preload" href="\/assets\/icon\/cafe.jpeg" as="image">/);
     assert.doesNotMatch(html, /preload" href="\/assets\/icon\/pin.svg/);
+    // What the live screen draws besides, asked for with the chunks: the inline icon and the
+    // hidden one, but not the picture the head already asked for.
+    assert.match(
+      html,
+      /<meta name="app-pictures" content="\/assets\/icon\/pin.svg \/assets\/icon\/pin-on.svg">/,
+    );
     assert.match(html, /<\/body>\s*<\/html>\s*$/);
   });
 });
@@ -120,6 +126,8 @@ const SHOT = {
   fonts: [],
   firstFonts: [],
   pictures: ['/assets/icon/cafe.jpeg', '/assets/icon/pin.svg'],
+  // Every picture element, a hidden one (a tab's other state) too.
+  images: ['/assets/icon/pin.svg', '/assets/icon/pin-on.svg'],
   scripts: ['/main-AAAAAAAA.js', '/chunk-BBBBBBBB.js', '/maps-bootstrap-DDDDDDDD.js'],
   htmlAttrs: 'class="snap-html"',
   bodyAttrs: 'class="snap-body"',

@@ -119,15 +119,19 @@ async function screenParts(build, path, { md, ios }) {
   const painted = await paintedMarkup(root, md.markup);
   const iosPainted = await paintedMarkup(root, ios.markup);
   // The Material look is the one fetched early; an iPhone finds its faces from the rules below.
+  const early = md.pictures.filter((p) => !painted.inlined.has(p)).slice(0, EARLY_PICTURES);
   const preloads = [
     ...md.firstFonts.map(
       (f) => `<link rel="preload" href="${cutName(f)}" as="font" type="font/woff2" crossorigin>`,
     ),
-    ...md.pictures
-      .filter((p) => !painted.inlined.has(p))
-      .slice(0, EARLY_PICTURES)
-      .map((p) => `<link rel="preload" href="${escape(p)}" as="image">`),
+    ...early.map((p) => `<link rel="preload" href="${escape(p)}" as="image">`),
   ].join('');
+  // The rest of what the live screen draws, its icons first among them (the painted copy
+  // carries those inline): the boot script asks for them with the chunks, so the live screen
+  // does not wait a round trip for each once it is built.
+  const later = [...new Set([...md.pictures, ...ios.pictures, ...md.images, ...ios.images])].filter(
+    (p) => !early.includes(p),
+  );
   // The head check hides the copies where they are not the screen the app will show, and the
   // Material copy where the kit draws its iOS look (as on the phones with WebKit's callout).
   const other = `${NAMES.snapshotTag}:not([data-look=ios])`;
@@ -159,6 +163,7 @@ async function screenParts(build, path, { md, ios }) {
     `<meta name="${NAMES.screenMeta}" content="${escape(path)}"><script>${scripts.headCheck}</script>` +
     `<style>${faces}${looks}</style>${preloads}` +
     `<meta name="${NAMES.chunksMeta}" content="${escape(chunkList)}">` +
+    `<meta name="${NAMES.picturesMeta}" content="${escape(later.join(' '))}">` +
     // Deferred: it never holds up the parser or the first paint, and runs once the painted
     // copies are all parsed.
     `<script defer src="${scripts.boot.name}" integrity="${integrityOfFile(root, scripts.boot.name)}"></script>`;

@@ -22,6 +22,14 @@ const entries = (meta?.content ?? '')
     const [href, integrity] = entry.split('|');
     return { href: new URL(href, doc.baseURI).href, integrity };
   });
+// The pictures the live screen draws that the page did not fetch early (the painted copy
+// carries its icons inline): asked for after the chunks, so the live screen finds them in.
+const pictures = (
+  doc.querySelector<HTMLMetaElement>(`meta[name="${NAMES.picturesMeta}"]`)?.content ?? ''
+)
+  .split(' ')
+  .filter(Boolean)
+  .map((href) => ({ href: new URL(href, doc.baseURI).href, integrity: '', as: 'image' }));
 let started = false;
 
 const styles = () => doc.querySelector<HTMLLinkElement>(`link[${NAMES.stylesAttribute}]`);
@@ -37,11 +45,12 @@ function drop(): void {
 }
 
 /** Preloads come in small batches, one a frame, so no single task holds up the screen. */
-function preload(list: typeof entries): void {
+function preload(list: { href: string; integrity: string; as?: string }[]): void {
   const batch = list.slice(0, 8);
-  for (const { href, integrity } of batch) {
+  for (const { href, integrity, as } of batch) {
     const link = doc.createElement('link');
-    link.rel = 'modulepreload';
+    link.rel = as ? 'preload' : 'modulepreload';
+    if (as) link.as = as;
     link.href = href;
     if (integrity) {
       link.integrity = integrity;
@@ -59,7 +68,7 @@ function start(): void {
   if (sheet) sheet.media = 'all';
   // The entry first: the chunks import it, so it is asked for first, and its preload carries
   // its integrity check before any import can fetch it without.
-  preload([...entries.slice(-1), ...entries.slice(0, -1)]);
+  preload([...entries.slice(-1), ...entries.slice(0, -1), ...pictures]);
   // Each chunk runs in its own task, after the ones it imports, and the app's entry last. When
   // one fails, the entry is asked for with its own imports; if that fails too, the app cannot
   // start.

@@ -43,9 +43,10 @@ export async function firstScreenShown(app: ApplicationRef, doc: Document): Prom
 function shown(doc: Document): boolean {
   const page = doc.querySelector('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)');
   if (!page || doc.querySelector('.ion-page-invisible')) return false;
-  // The painted screen carries its icons inline; the app's own copies must be in first.
-  if (![...doc.querySelectorAll('ion-app img')].every((img) => (img as HTMLImageElement).complete))
-    return false;
+  // The painted screen carries its icons inline; the app's own copies must be in first. One
+  // that is not drawn (a tab's other state) changes nothing on the glass.
+  const images = [...doc.querySelectorAll<HTMLImageElement>('ion-app img')];
+  if (!images.every((img) => img.complete || img.checkVisibility?.() === false)) return false;
   // The kit marks each control once it has drawn itself.
   return [...doc.querySelectorAll('ion-app *')].every(
     (el) =>
