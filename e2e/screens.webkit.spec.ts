@@ -21,7 +21,7 @@ test.describe('every screen in WebKit', () => {
       reference,
       baseURL,
     }) => {
-      const inWebKit = await openInWebKit(webkit, baseURL!, path);
+      const inWebKit = await openInWebKit(webkit, baseURL!, path, texts);
       expect(inWebKit.path).toBe(path);
       for (const text of texts) expect(inWebKit.text, `WebKit shows "${text}"`).toContain(text);
       expect(inWebKit.placeholders).toEqual(expect.arrayContaining(placeholders));

@@ -102,15 +102,25 @@ export function skipWithoutWebKit(): void {
   test.skip(!!missing && !process.env['CI'], `WebKit lane skipped: ${missing}`);
 }
 
-/** Opens a path in WebKit by address and reads the screen once it has settled. */
+/**
+ * Opens a path in WebKit by address and reads the screen once it has settled and shows every
+ * one of `texts`, or after 10 s without them: a map that cannot load says so only once its
+ * style request has failed, which may come after the screen settled.
+ */
 export async function openInWebKit(
   webkit: WebKitSession,
   baseURL: string,
   path: string,
+  texts: readonly string[] = [],
 ): Promise<ScreenFacts> {
   await webkit.open(baseURL + path);
   await webkit.run(settleInPage);
-  return webkit.run(readScreen);
+  const until = Date.now() + 10_000;
+  for (;;) {
+    const facts = await webkit.run(readScreen);
+    if (texts.every((text) => facts.text.includes(text)) || Date.now() > until) return facts;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 /** The same screen in the Chromium reference. */
