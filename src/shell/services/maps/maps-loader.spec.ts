@@ -71,7 +71,9 @@ describe('connectOpenMap', () => {
   it('draws with the engine once its code has arrived', async () => {
     const { source, engine } = openSource();
     const statuses: string[] = [];
-    const ready = await connectOpenMap(source, MAPS_TIMEOUT_MS, (s) => statuses.push(s));
+    const connecting = connectOpenMap(source, MAPS_TIMEOUT_MS, (s) => statuses.push(s));
+    await vi.advanceTimersByTimeAsync(1);
+    const ready = await connecting;
     const element = document.createElement('div');
     const fail = vi.fn();
     expect(ready?.createMap(element, OPTIONS, fail)).toBe(OPEN_VIEW);
@@ -110,7 +112,9 @@ describe('connectOpenMap', () => {
     engine.createOpenMap.mockImplementation(() => {
       throw new Error('Failed to initialize WebGL');
     });
-    const ready = await connectOpenMap(source, MAPS_TIMEOUT_MS, () => undefined);
+    const connecting = connectOpenMap(source, MAPS_TIMEOUT_MS, () => undefined);
+    await vi.advanceTimersByTimeAsync(1);
+    const ready = await connecting;
     const fail = vi.fn();
     expect(ready?.createMap(document.createElement('div'), OPTIONS, fail)).toBeUndefined();
     expect(fail).toHaveBeenCalledExactlyOnceWith('no-webgl');

@@ -120,6 +120,9 @@ export async function connectOpenMap(
   timeoutMs: number,
   report: (status: MapsStatus) => void,
 ): Promise<MapEngine | null> {
+  // The probe starts a WebGL context, a long step on a slow phone: not in the task that builds
+  // the screen.
+  await nextTask();
   if (!source.canDraw()) {
     report('no-webgl');
     return null;
@@ -135,6 +138,8 @@ export async function connectOpenMap(
     report(outcome);
     return null;
   }
+  // The engine's code has just run; the map starts in a task of its own.
+  await nextTask();
   report('ready');
   return {
     createMap(element, options, fail) {
@@ -148,6 +153,8 @@ export async function connectOpenMap(
     },
   };
 }
+
+const nextTask = () => new Promise((resolve) => setTimeout(resolve));
 
 function hasBootstrap(host: MapsHost): host is MapsHost & { appMaps: MapsBootstrap } {
   return !!host.appMaps;
