@@ -8,6 +8,8 @@ export const FIRST_SCREEN_EVENT = NAMES.firstScreenEvent;
 
 /** Frames in a row with nothing changing in the app before its first screen counts as drawn. */
 const QUIET_FRAMES = 3;
+/** Frames after the screen is shown that the takeover waits for quiet at most. */
+const MAX_FRAMES = 12;
 
 /**
  * Resolves once the first route's screen is shown with every kit control drawn and has stopped
@@ -27,13 +29,17 @@ export async function firstScreenShown(app: ApplicationRef, doc: Document): Prom
   });
   // A phone that is slow to start still hands over after this long, drawn or not.
   const deadline = performance.now() + 5000;
-  while (!(router.navigated && shown(doc)) && performance.now() < deadline) await frame();
-  // Then a few quiet frames, within a bound: a live map never stops changing.
-  changed = false;
-  for (let quiet = 0, left = 12; quiet < QUIET_FRAMES && left > 0; left--) {
+  // Quiet frames count while the last pictures are still on their way, since their arrival
+  // changes nothing in the document; once shown, one more frame draws them.
+  let quiet = 0;
+  let shownFor = 0;
+  while (performance.now() < deadline) {
     await frame();
     quiet = changed ? 0 : quiet + 1;
     changed = false;
+    shownFor = router.navigated && shown(doc) ? shownFor + 1 : 0;
+    // Within a bound: a live map never stops changing.
+    if (shownFor > 1 && (quiet >= QUIET_FRAMES || shownFor > MAX_FRAMES)) break;
   }
   watch.disconnect();
   // Faces still on their way would redraw the text just after the hand-over.
