@@ -103,6 +103,42 @@ test.describe('first paint', () => {
     });
   }
 
+  test('the live screen’s icons, shown and hidden, come with the app’s chunks, each fetched once', async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith('/assets/icon/')) asked.push(pathname);
+    });
+    await page.goto('/tabs/tab1');
+    await expect(page.locator('app-snapshot')).toHaveCount(0);
+    await settled(page);
+    const fetched = await page.evaluate(() => {
+      const live = performance.getEntriesByName('app-live')[0]!.startTime;
+      return performance
+        .getEntriesByType('resource')
+        .map((entry) => entry as PerformanceResourceTiming)
+        .filter((entry) => entry.name.includes('/assets/icon/'))
+        .map((entry) => ({
+          file: new URL(entry.name).pathname,
+          by: entry.initiatorType,
+          before: entry.startTime < live,
+        }));
+    });
+    // The painted copy carries these inline; the live screen finds them asked for already.
+    for (const icon of ['menuIcon.svg', 'star.svg', 'tab1Active.svg', 'tab1Non.svg', 'tab2Non.svg'])
+      expect(fetched, icon).toContainEqual({
+        file: `/assets/icon/${icon}`,
+        by: 'link',
+        before: true,
+      });
+    expect(
+      asked.filter((file, i) => asked.indexOf(file) !== i),
+      'fetched twice',
+    ).toEqual([]);
+  });
+
   test('the painted screens fetch cut faces, and the app then fetches the rest of each', async ({
     page,
   }) => {
