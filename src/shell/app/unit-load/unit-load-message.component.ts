@@ -1,13 +1,16 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 
 import { UnitLoadFailure } from './unit-load-failure';
 
-/** The short notice over the current screen when the next one could not be loaded. */
+/**
+ * The short notice over the current screen when the next one could not be loaded. Its two
+ * actions are plain controls: this notice starts with every screen, and the kit's button would
+ * bring its code into the start-up of screens that show none.
+ */
 @Component({
   selector: 'app-unit-load-message',
-  imports: [IonButton, RouterLink],
+  imports: [RouterLink],
   template: `
     @if (failure.failedUrl()) {
       <div class="notice panel" role="alert">
@@ -17,19 +20,15 @@ import { UnitLoadFailure } from './unit-load-failure';
         </p>
         <div class="notice__actions">
           @if (awayFromHome()) {
-            <ion-button
-              class="notice__action"
-              mode="ios"
-              size="small"
-              fill="clear"
-              [routerLink]="home"
-            >
-              Home
-            </ion-button>
+            <a class="notice__action" [routerLink]="home">Home</a>
           }
-          <ion-button class="notice__action" mode="ios" size="small" (click)="failure.retry()">
+          <button
+            class="notice__action notice__action--solid"
+            type="button"
+            (click)="failure.retry()"
+          >
             Try again
-          </ion-button>
+          </button>
         </div>
       </div>
     }
@@ -75,8 +74,30 @@ import { UnitLoadFailure } from './unit-load-failure';
     }
 
     .notice__action {
+      display: inline-flex;
+      align-items: center;
+      height: 28px;
       margin: 0;
+      padding: 0 12px;
+      border: 0;
+      border-radius: 6px;
+      background: none;
+      color: var(--ion-color-primary);
+      font: inherit;
+      font-size: 13px;
       font-weight: 600;
+      text-decoration: none;
+      cursor: pointer;
+      -webkit-tap-highlight-color: transparent;
+
+      &:active {
+        opacity: 0.4;
+      }
+    }
+
+    .notice__action--solid {
+      background: var(--ion-color-primary);
+      color: var(--ion-color-primary-contrast);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
