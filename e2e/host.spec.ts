@@ -37,6 +37,9 @@ interface Answer {
   body: Buffer;
 }
 
+/** Headers by name, or as sent, name and value in turn (a header twice). */
+type Headers = Record<string, string> | string[];
+
 /** One request with its path sent as written, answered in full. */
 function send(
   path: string,
@@ -44,11 +47,13 @@ function send(
     method = 'GET',
     headers = {},
     port = PORT,
-  }: { method?: string; headers?: Record<string, string>; port?: number } = {},
+  }: { method?: string; headers?: Headers; port?: number } = {},
 ): Promise<Answer> {
   return new Promise((done, fail) => {
+    // Headers as sent carry their own Host.
+    const setHost = !Array.isArray(headers);
     const request = httpRequest(
-      { host: '127.0.0.1', port, path, method, headers, agent: false },
+      { host: '127.0.0.1', port, path, method, headers, setHost, agent: false },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -95,13 +100,24 @@ const REFUSED = {
   'content-type': 'text/plain; charset=utf-8',
 };
 
+// A conditional row's stand-ins for what the same request without its conditions was given.
+const TAG = '<its ETag>';
+const MODIFIED = '<its Last-Modified>';
+const NOT_MODIFIED = {
+  etag: TAG,
+  vary: 'Accept-Encoding',
+  'content-type': undefined,
+  'content-length': undefined,
+  'content-encoding': undefined,
+};
+
 // Each request, the status it must get, and the headers it must carry (undefined: must not).
 // Every answer also carries the security headers.
 const CASES: {
   name: string;
   path: string;
   method?: string;
-  headers?: Record<string, string>;
+  headers?: Headers;
   status: number;
   expect: Record<string, string | undefined>;
   body?: Buffer | 'none';
@@ -120,6 +136,17 @@ const CASES: {
     expect: { ...REFUSED, allow: 'GET, HEAD' },
   })),
   { name: 'a target that is no path', path: '*', status: 400, expect: REFUSED },
+  // RFC 9112 §3.2: one Host, however it is spelled.
+  ...[
+    ['Host', 'a.example', 'Host', 'b.example'],
+    ['Host', 'a.example', 'host', 'a.example'],
+  ].map((headers) => ({
+    name: `two Host headers: ${headers.join(' ')}`,
+    path: '/',
+    headers,
+    status: 400,
+    expect: REFUSED,
+  })),
   // Pages: the painted one for its path, the intro page for any other address.
   {
     name: 'a screen path',
@@ -222,13 +249,20 @@ const CASES: {
     status: 200,
     expect: { 'content-type': 'text/javascript; charset=utf-8' },
   },
-  // The build's own compressed copies, by what the client accepts.
+  // The build's own compressed copies, by what the client accepts and how much (q=0: never).
   ...(
     [
       ['br', 'br'],
       ['gzip', 'gzip'],
       ['gzip, deflate, br, zstd', 'br'],
+      ['*', 'br'],
       ['identity', undefined],
+      ['', undefined],
+      ['br;q=0, gzip', 'gzip'],
+      ['gzip, br;q=0', 'gzip'],
+      ['br;q=0.5, gzip', 'gzip'],
+      ['identity;q=0, gzip', 'gzip'],
+      ['br;q=0, gzip;q=0', undefined],
     ] as const
   ).flatMap(([accepts, encoding]) =>
     [MAIN, '/tabs/tab1', '/ngsw.json'].map((path) => ({
@@ -247,6 +281,75 @@ const CASES: {
     status: 200,
     expect: { 'content-encoding': undefined },
     body: file(PICTURE),
+  },
+  // Nothing the client accepts: the file as it is refused too (a picture has no other copy).
+  ...[
+    [MAIN, '*;q=0'],
+    [MAIN, 'identity;q=0'],
+    [PICTURE, 'identity;q=0, gzip'],
+  ].map(([path, accepts]) => ({
+    name: `${path} to a client accepting ${accepts}`,
+    path,
+    headers: { 'accept-encoding': accepts },
+    status: 406,
+    expect: { ...REFUSED, vary: 'Accept-Encoding' },
+  })),
+  // Revalidation (RFC 9110 §13.1): a 304 carries the tag and Vary, and no body.
+  ...(
+    [
+      ['/tabs/tab1', 'br', 'no-cache'],
+      [MAIN, 'gzip', FOR_GOOD],
+      [PICTURE, 'identity', 'no-cache'],
+    ] as const
+  ).flatMap(([path, accepts, cacheControl]) =>
+    (
+      [
+        ['If-None-Match its tag', { 'if-none-match': TAG }, 304],
+        ['If-None-Match a list holding its tag', { 'if-none-match': `"other", ${TAG}` }, 304],
+        ['If-None-Match *', { 'if-none-match': '*' }, 304],
+        ['If-None-Match other tags', { 'if-none-match': 'W/"1-1", "2-2"' }, 200],
+        ['If-Modified-Since its Last-Modified', { 'if-modified-since': MODIFIED }, 304],
+        [
+          'If-Modified-Since before it',
+          { 'if-modified-since': 'Thu, 01 Jan 1970 00:00:00 GMT' },
+          200,
+        ],
+        ['If-Modified-Since not a date', { 'if-modified-since': 'yesterday' }, 200],
+        // If-None-Match decides where both are sent.
+        [
+          'If-Modified-Since its Last-Modified beside another tag',
+          { 'if-modified-since': MODIFIED, 'if-none-match': '"other"' },
+          200,
+        ],
+      ] as const
+    ).map(([conditions, headers, status]) => ({
+      name: `${path} (${accepts}) with ${conditions}`,
+      path,
+      headers: { 'accept-encoding': accepts, ...headers },
+      status,
+      expect:
+        status === 304
+          ? { ...NOT_MODIFIED, 'cache-control': cacheControl }
+          : { etag: TAG, 'cache-control': cacheControl },
+      body: status === 304 ? ('none' as const) : undefined,
+    })),
+  ),
+  {
+    name: 'HEAD with If-None-Match its tag',
+    path: '/tabs/tab1',
+    method: 'HEAD',
+    headers: { 'if-none-match': TAG },
+    status: 304,
+    expect: { ...NOT_MODIFIED, 'cache-control': 'no-cache' },
+    body: 'none',
+  },
+  // A tag list, even *, matches only a file there is.
+  {
+    name: 'a missing file with If-None-Match *',
+    path: '/chunk-NOTTHERE.js',
+    headers: { 'if-none-match': '*' },
+    status: 404,
+    expect: REFUSED,
   },
   // A range whose end comes before its start is ignored, not trusted: the whole file.
   {
@@ -276,12 +379,34 @@ function decoded(answer: Answer): Buffer {
   return answer.body;
 }
 
+type Row = (typeof CASES)[number];
+
+/**
+ * What fills a row's stand-ins: the tag and date that the same request without its conditions
+ * was given.
+ */
+async function standIns(row: Row): Promise<(value: string | undefined) => string | undefined> {
+  const given = JSON.stringify([row.headers, row.expect]);
+  if (!given.includes(TAG) && !given.includes(MODIFIED)) return (value) => value;
+  const unconditional = Object.entries(row.headers ?? {}).filter(([name]) => !/^if-/.test(name));
+  const first = await send(row.path, { headers: Object.fromEntries(unconditional) });
+  return (value) =>
+    value?.replace(TAG, first.headers.etag!).replace(MODIFIED, first.headers['last-modified']!);
+}
+
+const mapValues = <T>(record: Record<string, T>, map: (value: T) => T) =>
+  Object.fromEntries(Object.entries(record).map(([name, value]) => [name, map(value)]));
+
 test.describe('the host answers each request as it must', () => {
   for (const row of CASES) {
     test(row.name, async () => {
-      const answer = await send(row.path, { method: row.method, headers: row.headers });
+      const fill = await standIns(row);
+      const headers = Array.isArray(row.headers)
+        ? row.headers
+        : mapValues(row.headers ?? {}, (value) => fill(value)!);
+      const answer = await send(row.path, { method: row.method, headers });
       expect(answer.status).toBe(row.status);
-      const wanted = { ...SECURITY, ...row.expect };
+      const wanted = { ...SECURITY, ...mapValues(row.expect, fill) };
       const got = Object.fromEntries(
         Object.keys(wanted).map((name) => [name, answer.headers[name]]),
       );
