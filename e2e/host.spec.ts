@@ -1,7 +1,9 @@
+import { execFile } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { expect, test } from '@playwright/test';
@@ -537,6 +539,77 @@ test.describe('a host of its own', () => {
       expect((await send('/', { port: OWN_PORT })).status).toBe(200);
     } finally {
       await host.close();
+    }
+  });
+
+  test('one address holding 1,000 slow connections locks no other out', async () => {
+    const build = fixtureBuild(test.info().outputPath('build'), 'only');
+    const host = await startHost(`${build}/browser`, OWN_PORT);
+    try {
+      // The bench's flood: 127.0.0.2 sends its headers a byte a second and comes back 200 ms after
+      // each close, while 127.0.0.1 opens / on a new connection every 50 ms, 100 times.
+      const { stdout } = await promisify(execFile)('node', [
+        'tools/bench-host-load.mjs',
+        '--flood',
+        `http://127.0.0.1:${OWN_PORT}`,
+        '--probes=100',
+        '--json',
+      ]);
+      const { attack, person } = JSON.parse(stdout) as {
+        attack: { connected: number; closedByHost: number };
+        person: { count: number; answered: number; errors: Record<string, number> };
+      };
+      expect(attack.connected, 'the flood reached the host').toBeGreaterThanOrEqual(1000);
+      expect(attack.closedByHost, 'the host closed some of it').toBeGreaterThan(0);
+      expect(person).toMatchObject({ count: 100, answered: 100, errors: {} });
+    } finally {
+      await host.close();
+    }
+  });
+
+  test('a restart lets the answer in flight finish, closes idle connections and takes no new ones', async () => {
+    const build = fixtureBuild(test.info().outputPath('build'), 'only');
+    // Far more than the sockets between the two hold, so most of it is still to send.
+    const size = 32_000_000;
+    writeFileSync(`${build}/browser/huge-ABCD1234.js`, Buffer.alloc(size, 'x'));
+    const host = await startHost(`${build}/browser`, OWN_PORT);
+    const idle = connect(OWN_PORT, '127.0.0.1');
+    const reader = connect(OWN_PORT, '127.0.0.1');
+    let stopped: Promise<void> | undefined;
+    try {
+      const idleClosed = new Promise((done) => idle.once('close', done));
+      idle.resume();
+      idle.write('GET /index.html HTTP/1.1\r\nHost: x\r\n\r\n');
+
+      let received = 0;
+      const ended = new Promise<void>((done, fail) => {
+        reader.on('end', done);
+        reader.on('error', fail);
+      });
+      reader.on('data', (chunk: Buffer) => (received += chunk.length));
+      // The first bytes, and then it reads no more until the host is told to stop.
+      reader.once('data', () => reader.pause());
+      reader.write('GET /huge-ABCD1234.js HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      await expect.poll(() => received).toBeGreaterThan(0);
+
+      stopped = host.close();
+      const connects = () =>
+        new Promise((done) => {
+          const socket = connect(OWN_PORT, '127.0.0.1', () => {
+            socket.destroy();
+            done('taken');
+          });
+          socket.on('error', (error: NodeJS.ErrnoException) => done(error.code));
+        });
+      await expect.poll(connects).toBe('ECONNREFUSED');
+      await idleClosed;
+      reader.resume();
+      await ended;
+      expect(received, 'the whole file, after its headers').toBeGreaterThan(size);
+    } finally {
+      idle.destroy();
+      reader.destroy();
+      await (stopped ?? host.close());
     }
   });
 });
