@@ -1,31 +1,14 @@
 // Runs inside the page of each screen being painted: paint-screens.mjs bundles it with the
 // contract's code and hands it to the browser before the app's own scripts.
 import { NAMES, paintedTag } from '../src/shell/first-paint/contract.ts';
+import { screenSettled } from '../src/shell/first-paint/settled.ts';
 
-/** Waits in the page until the screen has settled: one page shown, nothing moving, faces in. */
-export function settled() {
-  return new Promise((done) => {
-    let calm = 0;
-    const check = async () => {
-      const root = document.querySelector(
-        'ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)',
-      );
-      const invisible = document.querySelector('.ion-page-invisible');
-      const moving = document.getAnimations().some((a) => a.playState === 'running');
-      const unready = [...document.querySelectorAll('*')].some(
-        (el) =>
-          el.localName.startsWith('ion-') &&
-          'componentOnReady' in el &&
-          !el.classList.contains('hydrated'),
-      );
-      calm = root && !invisible && !moving && !unready ? calm + 1 : 0;
-      if (calm >= 5) {
-        await document.fonts.ready;
-        done();
-      } else setTimeout(check, 50);
-    };
-    check();
-  });
+/**
+ * Waits until the screen has settled: one page shown, drawn in full and nothing moving, faces
+ * in; rejects after `within` ms.
+ */
+export function settled(within) {
+  return screenSettled({ shown: 5, still: 5, moving: 'animations', within });
 }
 
 /**

@@ -16,6 +16,9 @@ import { SCREENS } from './screens.mjs';
 
 const PORT = Number(process.env.PRERENDER_PORT ?? 0);
 
+/** How long a screen may take to settle before the step gives up on it. */
+const SETTLE_WITHIN = 30_000;
+
 // A phone of each mode the kit draws: Material, and iOS (iPhones and iPads).
 const MODES = {
   md: 'Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
@@ -58,8 +61,13 @@ async function inPageScript() {
  * Every screen of the build in `root`, run from `page` (the page as the bundler wrote it, with
  * the map service's script where there is a key). Returns each screen's shots by path and mode
  * (`md`, `ios`), and the characters each face draws on any screen (by face, as `400-normal`).
+ * A screen that has not settled within `within` ms stops the step.
  */
-export async function paintScreens(root, page) {
+export async function paintScreens(
+  root,
+  page,
+  { paths = SCREENS.map((screen) => screen.path), within = SETTLE_WITHIN } = {},
+) {
   const { chromium } = await import('@playwright/test');
   const inPage = await inPageScript();
   // The unpainted build, every screen path answered with the bundler's page and no policy yet.
@@ -87,7 +95,12 @@ export async function paintScreens(root, page) {
       (route) => route.fulfill({ contentType: 'text/javascript', body: '' }),
     );
     await tab.goto(base + path);
-    await tab.evaluate(() => globalThis.painter.settled());
+    try {
+      await tab.evaluate((ms) => globalThis.painter.settled(ms), within);
+    } catch (error) {
+      await context.close();
+      throw new Error(`${path} (${mode}): ${error.message.split('\n')[0]}`);
+    }
     const shot = await tab.evaluate(() => globalThis.painter.serialize());
     await context.close();
     if (errors.length) throw new Error(`${path} (${mode}): ${errors.join('; ')}`);
@@ -96,7 +109,7 @@ export async function paintScreens(root, page) {
   try {
     const shots = new Map();
     const drawn = new Map();
-    const queue = SCREENS.flatMap(({ path }) => Object.keys(MODES).map((mode) => [path, mode]));
+    const queue = paths.flatMap((path) => Object.keys(MODES).map((mode) => [path, mode]));
     await Promise.all(
       Array.from({ length: 6 }, async () => {
         for (let job = queue.shift(); job; job = queue.shift()) {
