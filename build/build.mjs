@@ -8,7 +8,8 @@
 //      its content (chunks.mjs);
 //   4. the Latin font faces cut to the characters the screens draw, and the style sheet written
 //      anew under its new content name (cut-fonts.mjs);
-//   5. the page's scripts compiled from src/shell/first-paint/ (page-scripts.mjs);
+//   5. the page's scripts and its own sheet compiled from src/shell/first-paint/ (page-scripts.mjs,
+//      page-styles.mjs);
 //   6. the content security policy from their known hashes (write-policy.mjs), then every page
 //      written once with its painted screen, policy and integrity values (write-pages.mjs);
 //   7. the service worker's manifest, over the files as written (worker-manifest.mjs);
@@ -22,6 +23,7 @@ import { compressBuild } from './compress.mjs';
 import { cutFonts } from './cut-fonts.mjs';
 import { withMapsScript } from './maps-script.mjs';
 import { pageScripts } from './page-scripts.mjs';
+import { pageStyles } from './page-styles.mjs';
 import { paintScreens } from './paint-screens.mjs';
 import { checkPages, policyFor, scriptHash } from './write-policy.mjs';
 import { stylesheetOf, writePages } from './write-pages.mjs';
@@ -87,8 +89,9 @@ console.log(
   `Cut ${fonts.cuts.size} font faces to the characters drawn: ${kB('from')} → ${kB('to')} kB.`,
 );
 
-// 5. The page scripts.
+// 5. The page scripts and the page's own sheet.
 const scripts = await pageScripts();
+const pageSheet = await pageStyles();
 writeFileSync(join(ROOT, scripts.boot.name), scripts.boot.text);
 
 // 6. The policy, then every page; the same policy beside the build for the host's header.
@@ -102,6 +105,7 @@ const pages = await writePages({
   sheet: fonts.sheet,
   renamed: renamed.names,
   scripts,
+  pageSheet,
   policy,
 });
 checkPages(ROOT, pages, allowed);

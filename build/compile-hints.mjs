@@ -17,7 +17,7 @@ const HINT = '//# allFunctionsCalledOnLoad\n';
  */
 export function compileHinted(root, shots, { renameAll = false } = {}) {
   const startup = new Set();
-  for (const shot of [...shots.values()].flatMap((looks) => Object.values(looks))) {
+  for (const shot of [...shots.values()].flatMap((modes) => Object.values(modes))) {
     for (const script of shot.scripts) {
       const name = script.replace(/^\//, '');
       if (CHUNK.test(name)) startup.add(name);

@@ -3,9 +3,10 @@
 // before it and must never name a copy, or the worker would fetch and hash the compressed bytes.
 //
 //   node build/compress.mjs <build>/browser
-import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, realpathSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { extname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
@@ -86,7 +87,8 @@ export async function compressBuild(root) {
   return { files: texts.length, before, after };
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+// Run as a script, by any path to it (one with blanks, or a link).
+if (process.argv[1] && import.meta.url === pathToFileURL(realpathSync(process.argv[1])).href) {
   const root = process.argv[2];
   if (!root) {
     console.error('usage: node build/compress.mjs <build>/browser');

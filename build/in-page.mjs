@@ -1,30 +1,14 @@
-// Run inside the page of each screen being painted (paint-screens.mjs hands them to the
-// browser): each must stand alone, with nothing from around it.
+// Runs inside the page of each screen being painted: paint-screens.mjs bundles it with the
+// contract's code and hands it to the browser before the app's own scripts.
+import { NAMES, paintedTag } from '../src/shell/first-paint/contract.ts';
+import { screenSettled } from '../src/shell/first-paint/settled.ts';
 
-/** Waits in the page until the screen has settled: one page shown, nothing moving, faces in. */
-export function settled() {
-  return new Promise((done) => {
-    let calm = 0;
-    const check = async () => {
-      const root = document.querySelector(
-        'ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)',
-      );
-      const invisible = document.querySelector('.ion-page-invisible');
-      const moving = document.getAnimations().some((a) => a.playState === 'running');
-      const unready = [...document.querySelectorAll('*')].some(
-        (el) =>
-          el.localName.startsWith('ion-') &&
-          'componentOnReady' in el &&
-          !el.classList.contains('hydrated'),
-      );
-      calm = root && !invisible && !moving && !unready ? calm + 1 : 0;
-      if (calm >= 5) {
-        await document.fonts.ready;
-        done();
-      } else setTimeout(check, 50);
-    };
-    check();
-  });
+/**
+ * Waits until the screen has settled: one page shown, drawn in full and nothing moving, faces
+ * in; rejects after `within` ms.
+ */
+export function settled(within) {
+  return screenSettled({ shown: 5, still: 5, moving: 'animations', within });
 }
 
 /**
@@ -33,13 +17,13 @@ export function settled() {
  * early, the script chunks the screen loaded).
  */
 export function serialize() {
-  const KIT = /(^|[\s,>+~(])(ion-[a-z0-9-]+)(?![\w-])/g;
+  const KIT = new RegExp(`(^|[\\s,>+~(])(${NAMES.kitTagPrefix}[a-z0-9-]+)(?![\\w-])`, 'g');
   const selector = (text) =>
     text
-      .replace(KIT, '$1snap-$2')
-      .replace(/(^|[\s,>+~(])html(?![\w-])/g, '$1.snap-html')
-      .replace(/(^|[\s,>+~(])body(?![\w-])/g, '$1.snap-body')
-      .replace(/:root(?![\w-])/g, '.snap-html');
+      .replace(KIT, (_, before, tag) => before + paintedTag(tag))
+      .replace(/(^|[\s,>+~(])html(?![\w-])/g, `$1.${NAMES.paintedRoot}`)
+      .replace(/(^|[\s,>+~(])body(?![\w-])/g, `$1.${NAMES.paintedBody}`)
+      .replace(/:root(?![\w-])/g, `.${NAMES.paintedRoot}`);
   const faces = [];
   // A rule is kept when its selector, without states and pseudo-elements, matches something
   // in its tree: the painted screen never changes, so the rest is weight before the first paint.
@@ -193,8 +177,8 @@ export function serialize() {
     firstFonts: [...new Set(fonts)].filter((f) => first.some((face) => f.includes(face))),
     css: documentCss,
     faces: [...new Set(faces)],
-    htmlAttrs: attrs(document.documentElement, 'snap-html'),
-    bodyAttrs: attrs(document.body, 'snap-body'),
+    htmlAttrs: attrs(document.documentElement, NAMES.paintedRoot),
+    bodyAttrs: attrs(document.body, NAMES.paintedBody),
     background: getComputedStyle(document.body).backgroundColor,
     fonts: [...new Set(fonts)],
     glyphs,

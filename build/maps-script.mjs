@@ -2,13 +2,16 @@
 // the page asks for no map script at all, and the map screen draws the open map instead.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { contentName, integrityOf } from './content-names.mjs';
 import { rewrite } from './write-pages.mjs';
 
 const MARK = 'map service script';
 const SCRIPT_URL = 'https://maps.googleapis.com/maps/api/js';
-const BOOTSTRAP = 'src/shell/services/maps/maps-bootstrap.js';
+const BOOTSTRAP = fileURLToPath(
+  new URL('../src/shell/services/maps/maps-bootstrap.js', import.meta.url),
+);
 
 /**
  * The page with the map's scripts in place of the mark comment: with a key, the bootstrap

@@ -1,11 +1,13 @@
 // The scripts the painted pages carry, compiled from src/shell/first-paint/: the head check and
 // the iOS copy's swap, written inline into every page (the same texts in each, so the policy
 // allows them by their hashes), and the boot script, a file of its own named by its content.
+import { fileURLToPath } from 'node:url';
+
 import { build } from 'esbuild';
 
 import { contentName } from './content-names.mjs';
 
-const FOLDER = 'src/shell/first-paint';
+const FOLDER = fileURLToPath(new URL('../src/shell/first-paint', import.meta.url));
 
 async function compile(entry) {
   const result = await build({

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
+import { pageStyles } from './page-styles.mjs';
 import { checkPages, scriptHash } from './write-policy.mjs';
 import { screenPage, stylesheetOf } from './write-pages.mjs';
 
@@ -32,6 +33,7 @@ describe('a screen page', () => {
         renamed: new Map(),
         sheet: { name: 'styles-NEWNEWNE.css', integrity: 'sha384-new' },
         scripts: { headCheck: 'check()', iosCopy: 'swap()', boot: { name: 'boot-CCCCCCCC.js' } },
+        pageSheet: '.sheet{}',
         policy: "default-src 'self'",
       },
       '/tabs/tab1',
@@ -54,11 +56,11 @@ describe('a screen page', () => {
       html,
       /<meta name="app-chunks" content="chunk-BBBBBBBB\.js\|sha384-\S+ main-AAAAAAAA\.js\|sha384-\S+">/,
     );
-    assert.match(html, /<script>check\(\)<\/script>/);
+    assert.match(html, /<script>check\(\)<\/script><style>\.sheet\{\}<\/style>/);
     // The Material copy, then the iOS copy as text and the script that swaps it in, then the app.
     assert.match(
       html,
-      /<app-snapshot data-path="\/tabs\/tab1" data-look="md"><template shadowrootmode="closed">.*<\/app-snapshot><script type="text\/plain" id="app-ios-copy"><app-snapshot data-path="\/tabs\/tab1" data-look="ios">.*class="ios".*<\/app-snapshot><\/script><script>swap\(\)<\/script><app-root inert=""><\/app-root>/s,
+      /<app-snapshot data-path="\/tabs\/tab1" data-mode="md"><template shadowrootmode="closed">.*<\/app-snapshot><script type="text\/plain" id="app-ios-copy"><app-snapshot data-path="\/tabs\/tab1" data-mode="ios">.*class="ios".*<\/app-snapshot><\/script><script>swap\(\)<\/script><app-root inert=""><\/app-root>/s,
     );
     // The kit's tags renamed, so the app never upgrades them; a small icon carried inline and
     // not asked for again, a picture asked for early.
@@ -77,6 +79,44 @@ describe('a screen page', () => {
     );
     assert.match(html, /<\/body>\s*<\/html>\s*$/);
   });
+});
+
+describe("the page's own sheet", () => {
+  const PALETTE = `// The palette, as the theme writes it.
+:root {
+  --app-accent: #123456;
+  --app-panel-border-color: #abcdef;
+  --app-panel-border: 2px solid var(--app-panel-border-color);
+}
+.panel { border: var(--app-panel-border); }`;
+  const cases = [
+    [
+      "takes the contract's names and the palette's colours",
+      '@use "first-paint:names" as *; .#{$notice} { color: var(--app-accent); }',
+      '.app-boot-notice{color:#123456}',
+    ],
+    [
+      "writes out a colour that the palette's own values name",
+      'a { border: var(--app-panel-border); }',
+      'a{border:2px solid #abcdef}',
+    ],
+    [
+      "stops at a colour outside the palette, such as the theme's primary",
+      'a { color: var(--ion-color-primary); }',
+      /--ion-color-primary is not in the screen palette/,
+    ],
+  ];
+  for (const [name, sheet, expected] of cases) {
+    test(name, async () => {
+      const root = scratch('styles-');
+      writeFileSync(join(root, 'palette.scss'), PALETTE);
+      writeFileSync(join(root, 'sheet.scss'), sheet);
+      const styles = () =>
+        pageStyles({ sheet: join(root, 'sheet.scss'), palette: join(root, 'palette.scss') });
+      if (expected instanceof RegExp) await assert.rejects(styles, expected);
+      else assert.equal(await styles(), expected);
+    });
+  }
 });
 
 describe('pages checked against their policy', () => {

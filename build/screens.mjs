@@ -1,7 +1,9 @@
 // The screens the build paints, read from the list the page's scripts and the app share.
 import { readFileSync } from 'node:fs';
 
-const contract = JSON.parse(readFileSync('src/shell/first-paint/first-paint.json', 'utf8'));
+const contract = JSON.parse(
+  readFileSync(new URL('../src/shell/first-paint/first-paint.json', import.meta.url), 'utf8'),
+);
 
 /** The names the page's scripts and the app meet by. */
 export const NAMES = contract.names;

@@ -9,7 +9,10 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
+/** The project's folder, where the tool and its config are. */
+const PROJECT = fileURLToPath(new URL('..', import.meta.url));
 /** The group the map engine's files go to (ngsw-config.json). */
 const ENGINE_GROUP = 'map-engine';
 /** The engine's chunk is the one that starts the engine's worker file (angular.json copies it). */
@@ -19,8 +22,9 @@ export function rebuildWorkerManifest(root) {
   // A development build has no worker.
   if (!existsSync(`${root}/ngsw-worker.js`)) return;
   // The tool reads its folder relative to the working directory, even when given a full path.
-  const folder = relative(process.cwd(), resolve(root));
-  execFileSync('node_modules/.bin/ngsw-config', [folder, 'ngsw-config.json', '/'], {
+  const folder = relative(PROJECT, resolve(root));
+  execFileSync(join(PROJECT, 'node_modules/.bin/ngsw-config'), [folder, 'ngsw-config.json', '/'], {
+    cwd: PROJECT,
     stdio: 'inherit',
   });
   const file = join(root, 'ngsw.json');

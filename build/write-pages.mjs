@@ -1,6 +1,6 @@
 // Writes every page of the build once, from the page the bundler wrote: each screen's painted
-// copy in a closed shadow root, the head check and the boot script, the faces and pictures it
-// fetches early, the chunks it starts with, the style sheet under its final name with its
+// copy in a closed shadow root, the head check, the page's own sheet and the boot script, the
+// faces and pictures it fetches early, the chunks it starts with, the style sheet under its final name with its
 // integrity value, and the content security policy. Pages are edited with an HTML parser.
 import { mkdirSync, readFileSync, statSync, writeFileSync, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -9,6 +9,7 @@ import { parse } from 'parse5';
 import { RewritingStream } from 'parse5-html-rewriting-stream';
 
 import { CHUNK, inOrder } from './chunks.mjs';
+import { paintedTag, writeChunkList } from './contract.mjs';
 import { integrityOfFile } from './content-names.mjs';
 import { withCutFaces } from './cut-fonts.mjs';
 import { NAMES, SCREENS } from './screens.mjs';
@@ -56,8 +57,9 @@ async function paintedMarkup(root, markup) {
   const inlined = new Set();
   const out = await rewrite(markup, (html) => {
     const renamed = (tag) => {
-      if (!tag.tagName.startsWith('ion-')) return false;
-      tag.tagName = `snap-${tag.tagName}`;
+      const name = paintedTag(tag.tagName);
+      if (name === tag.tagName) return false;
+      tag.tagName = name;
       return true;
     };
     html.on('startTag', (tag, raw) => {
@@ -78,32 +80,13 @@ async function paintedMarkup(root, markup) {
   return { markup: out, inlined };
 }
 
-// The theme's gold-brown, panel and text colours: the app's own sheet is not in yet.
-const ACCENT = '#b59774';
-
-/** A thin line along the top: the painted copy has taken a tap and the app is on its way. */
-const TAKEN =
-  `${NAMES.snapshotTag}[data-taken]::before{content:"";position:fixed;z-index:2147483647;top:0;` +
-  `left:0;right:0;height:3px;background:${ACCENT};transform-origin:0 0;` +
-  'animation:app-taken 4s cubic-bezier(.1,.7,.3,1) forwards}' +
-  '@keyframes app-taken{from{transform:scaleX(.05)}to{transform:scaleX(.9)}}';
-
-/** The notice when the app cannot start, over the painted copy. */
-const NOTICE =
-  `.${NAMES.notice}{position:fixed;z-index:2147483647;left:16px;right:16px;` +
-  'bottom:calc(16px + env(safe-area-inset-bottom));display:flex;gap:12px;align-items:center;' +
-  'justify-content:space-between;padding:12px 16px;border-radius:12px;background:#262626;' +
-  'border:1px solid #2f3134;color:#fff;font:500 15px/1.3 Barlow,sans-serif}' +
-  `.${NAMES.notice} button{font:inherit;font-weight:600;color:${ACCENT};background:none;` +
-  'border:0;padding:8px;min-height:44px}';
-
-/** One screen as the element that carries it in the page. */
-function snapshotElement(path, shot, markup, look) {
+/** One screen, in one of the kit's modes, as the element that carries it in the page. */
+function snapshotElement(path, shot, markup, mode) {
   const host =
     ':host{all:initial;display:block;position:fixed;inset:0;z-index:2147483647;overflow:hidden;' +
     `background:${shot.background}}`;
   return (
-    `<${NAMES.snapshotTag} data-path="${escape(path)}" data-look="${look}">` +
+    `<${NAMES.snapshotTag} data-path="${escape(path)}" ${NAMES.modeAttribute}="${mode}">` +
     `<template shadowrootmode="closed"><style>${host}${shot.css}</style>` +
     `<div ${shot.htmlAttrs}><div ${shot.bodyAttrs}>${markup}</div></div></template></${NAMES.snapshotTag}>`
   );
@@ -111,14 +94,14 @@ function snapshotElement(path, shot, markup, look) {
 
 /** What one screen's page adds to its head, and the painted element for its body. */
 async function screenParts(build, path, { md, ios }) {
-  const { root, cuts, renamed, scripts } = build;
+  const { root, cuts, renamed, scripts, pageSheet } = build;
   const cutName = (file) => {
     const name = file.replace(/^\/media\//, '');
     return cuts.has(name) ? `/media/${cuts.get(name).name}` : file;
   };
   const painted = await paintedMarkup(root, md.markup);
   const iosPainted = await paintedMarkup(root, ios.markup);
-  // The Material look is the one fetched early; an iPhone finds its faces from the rules below.
+  // The Material mode is the one fetched early; an iPhone finds its faces from the rules below.
   const early = md.pictures.filter((p) => !painted.inlined.has(p)).slice(0, EARLY_PICTURES);
   const preloads = [
     ...md.firstFonts.map(
@@ -132,16 +115,7 @@ async function screenParts(build, path, { md, ios }) {
   const later = [...new Set([...md.pictures, ...ios.pictures, ...md.images, ...ios.images])].filter(
     (p) => !early.includes(p),
   );
-  // The head check hides the copies where they are not the screen the app will show, and the
-  // Material copy where the kit draws its iOS look (as on the phones with WebKit's callout).
-  const other = `${NAMES.snapshotTag}:not([data-look=ios])`;
-  const looks =
-    `@supports (-webkit-touch-callout:none){${other}{display:none}}` +
-    `.${NAMES.iosClass} ${other}{display:none}` +
-    `.${NAMES.unpaintedClass} ${NAMES.snapshotTag}{display:none}` +
-    TAKEN +
-    NOTICE;
-  // Only the faces this screen draws, in either look; the app's style sheet declares every face
+  // Only the faces this screen draws, in either mode; the app's style sheet declares every face
   // once it runs.
   const drawn = [...md.fonts, ...ios.fonts].map((f) => f.replace(/^\//, ''));
   const faces = withCutFaces(
@@ -158,10 +132,12 @@ async function screenParts(build, path, { md, ios }) {
       .filter((s) => CHUNK.test(s))
       .map((s) => renamed.get(s) ?? s),
   );
-  const chunkList = chunks.map((c) => `${c}|${integrityOfFile(root, c)}`).join(' ');
+  const chunkList = writeChunkList(
+    chunks.map((href) => ({ href, integrity: integrityOfFile(root, href) })),
+  );
   const head =
     `<meta name="${NAMES.screenMeta}" content="${escape(path)}"><script>${scripts.headCheck}</script>` +
-    `<style>${faces}${looks}</style>${preloads}` +
+    `<style>${faces}${pageSheet}</style>${preloads}` +
     `<meta name="${NAMES.chunksMeta}" content="${escape(chunkList)}">` +
     `<meta name="${NAMES.picturesMeta}" content="${escape(later.join(' '))}">` +
     // Deferred: it never holds up the parser or the first paint, and runs once the painted

@@ -1,7 +1,8 @@
 // The content security policy that every page carries as a
 // <meta http-equiv="Content-Security-Policy"> (write-pages.mjs) and the host sends as a header.
-// Scripts come from the app's own origin alone, but for the pages' one inline script, allowed by
-// its hash; an inline event handler or any other inline script stops the build.
+// Scripts come from the app's own origin alone, but for the pages' two inline scripts (the head
+// check and the iOS copy's swap), allowed by their hashes; an inline event handler or any other
+// inline script stops the build.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -83,7 +84,7 @@ export function policyFor({ mapsKey, mapStyleUrl, scriptHashes = [] }) {
     // carry this.
     directives['require-trusted-types-for'] = ["'script'"];
     // The iPhones' painted copy is parsed through a policy of its own (ios-copy.ts).
-    directives['trusted-types'] = ['nearby-tables', 'default', NAMES.iosCopyPolicy];
+    directives['trusted-types'] = [NAMES.appPolicy, NAMES.defaultPolicy, NAMES.iosCopyPolicy];
   }
   return Object.entries(directives)
     .map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`)

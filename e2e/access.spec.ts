@@ -305,7 +305,7 @@ test.describe('more contrast', () => {
 });
 
 test.describe('a way out of the map screen', () => {
-  // The iOS look, where the kit's back swipe is on; a home-screen app has no other way back.
+  // The iOS mode, where the kit's back swipe is on; a home-screen app has no other way back.
   const openMap = (page: Page) => openMapsFromHome(page, '?ionic:mode=ios');
 
   test('a swipe from the very left edge steps back to Home', async ({ page }) => {

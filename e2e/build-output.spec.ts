@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 
 import builds from './builds.json';
+import { pageChunks } from './support/host';
 import { SCREENS } from './support/screens';
 import { screens as painted } from '../src/shell/first-paint/first-paint.json';
 
@@ -52,9 +53,10 @@ test.describe('the build output', () => {
       expect(sheet![2], `${name}: ${sheet![1]}`).toBe(integrity(join(root, sheet![1])));
       const boot = /<script defer src="([^"]+)" integrity="([^"]+)"/.exec(html)!;
       expect(boot[2], `${name}: ${boot[1]}`).toBe(integrity(join(root, boot[1])));
-      const chunks = /<meta name="app-chunks" content="([^"]+)"/.exec(html)![1].split(' ');
-      for (const [chunk, value] of chunks.map((entry) => entry.split('|'))) {
-        expect(value, `${name}: ${chunk}`).toBe(integrity(join(root, chunk)));
+      const chunks = pageChunks(html);
+      expect(chunks.length, `${name} starts chunks`).toBeGreaterThan(0);
+      for (const chunk of chunks) {
+        expect(chunk.integrity, `${name}: ${chunk.href}`).toBe(integrity(join(root, chunk.href)));
       }
     }
   });

@@ -268,7 +268,7 @@ test.describe('a phone in the kit’s iOS look', () => {
       });
       const page = await context.newPage();
       const boot = await openBeforeBoot(page, `/tabs/tab1${query}`);
-      await expect(page.locator('app-snapshot')).toHaveAttribute('data-look', 'ios');
+      await expect(page.locator('app-snapshot')).toHaveAttribute('data-mode', 'ios');
       await expect(page.locator('#app-ios-copy')).toHaveCount(0);
       const painted = await glass(page);
       await boot.start();

@@ -174,7 +174,7 @@ test.describe('map screen', () => {
 
   test('the swipe-back gesture keeps to the left edge while the map is shown', async ({ page }) => {
     await serveMaps(page, recording());
-    // The iOS look, where the kit's swipe-back gesture is on by default.
+    // The iOS mode, where the kit's swipe-back gesture is on by default.
     await openMapsFromHome(page, '?ionic:mode=ios');
     const outlet = page.locator('ion-app > ion-router-outlet');
     // The drags themselves are tried with the other ways out of a screen, in the access tests.

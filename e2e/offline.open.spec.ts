@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 import config from '../playwright.config';
 import { arrive, expect, screen, settled, test } from './support/fixtures';
-import { type Host, rebuildWorkerManifest, startHost } from './support/host';
+import { type Host, pageChunks, rebuildWorkerManifest, startHost } from './support/host';
 import { FIXTURE_ORIGIN } from './support/open-map-fixture';
 import { expectScreenContent, SCREENS, screenAt } from './support/screens';
 import { type Line, SLOW_4G, startThrottledHost } from './support/throttle';
@@ -163,8 +163,7 @@ test.describe("the worker's first install", () => {
       const answered = first.has(path) ? `${path.slice(1)}/index.html` : 'index.html';
       expect(screenOf(page(answered)), path).toBe(path);
       // Each start-up chunk the page asks for is in the install, but the map engine's.
-      const chunks = /name="app-chunks" content="([^"]*)"/.exec(page(answered))![1]!;
-      for (const chunk of chunks.match(/(main|chunk)-\w+\.js/g)!) {
+      for (const { href: chunk } of pageChunks(page(answered))) {
         expect(first.has(`/${chunk}`) || engine.includes(`/${chunk}`), `${path}: ${chunk}`).toBe(
           true,
         );
@@ -266,19 +265,21 @@ test.describe('an offline deep link to a screen whose unit is missing', () => {
       await goOffline(context, host);
     }
     // The units only the place's page loads, lost from the worker's caches.
-    const detailOnly = await page.evaluate(async () => {
-      const chunks = (html: string) =>
-        new Set(/name="app-chunks" content="([^"]*)"/.exec(html)?.[1]?.match(/chunk-\w+\.js/g));
-      const home = chunks(await (await caches.match('/tabs/tab1'))!.text());
-      const detail = [...chunks(await (await caches.match('/detail'))!.text())].filter(
-        (chunk) => !home.has(chunk),
-      );
+    const [home, detail] = await page.evaluate(() =>
+      Promise.all(
+        ['/tabs/tab1', '/detail'].map(async (path) => (await caches.match(path))!.text()),
+      ),
+    );
+    const homeChunks = new Set(pageChunks(home).map((chunk) => chunk.href));
+    const detailOnly = pageChunks(detail)
+      .map((chunk) => chunk.href)
+      .filter((chunk) => !homeChunks.has(chunk));
+    await page.evaluate(async (chunks) => {
       for (const name of await caches.keys()) {
         const cache = await caches.open(name);
-        for (const chunk of detail) await cache.delete(`/${chunk}`);
+        for (const chunk of chunks) await cache.delete(`/${chunk}`);
       }
-      return detail;
-    });
+    }, detailOnly);
     expect(detailOnly.length).toBeGreaterThan(0);
     // And from the browser's own cache, where the worker's downloads also went.
     await (await context.newCDPSession(page)).send('Network.clearBrowserCache');

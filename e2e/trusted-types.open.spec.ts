@@ -62,7 +62,7 @@ test.describe('Trusted Types, without a key', () => {
       await route.continue();
     });
     await page.goto('/tabs/tab1', { waitUntil: 'domcontentloaded' });
-    await expect(page.locator('app-snapshot[data-look="ios"]')).toBeVisible();
+    await expect(page.locator('app-snapshot[data-mode="ios"]')).toBeVisible();
     release();
     await expect(page.locator('app-snapshot')).toHaveCount(0);
     await expect(page.locator('ion-app')).toHaveClass(/\bios\b/);

@@ -16,7 +16,7 @@ import { suppressLongPressMenu } from './shell/services/page-setup';
 
 suppressLongPressMenu(document);
 bootstrapApplication(AppComponent, appConfig)
-  .then((app) => firstScreenShown(app, document))
+  .then((app) => firstScreenShown(app))
   .then(() => {
     document.dispatchEvent(new Event(FIRST_SCREEN_EVENT));
     // The development server registers no worker.

@@ -29,6 +29,7 @@ import {
 import { once } from 'node:events';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { SCREENS } from '../build/screens.mjs';
 import { compressBuild } from '../build/compress.mjs';
@@ -37,10 +38,12 @@ import { describeLoad, hostLoad } from './bench-host-load.mjs';
 import { IPHONE_USER_AGENT, benchThrottled } from './bench-throttled.mjs';
 import { QUIET_FLAGS, findChromium } from './find-chromium.mjs';
 
-const OUTPUT = 'dist/bench';
+// Paths from the project's folder, wherever the bench is started from.
+const PROJECT = fileURLToPath(new URL('..', import.meta.url));
+const OUTPUT = join(PROJECT, 'dist/bench');
 const ROOT = `${OUTPUT}/browser`;
-const FLOOR = 'bench/floor';
-const REPORTS = 'bench/reports';
+const FLOOR = join(PROJECT, 'bench/floor');
+const REPORTS = join(PROJECT, 'bench/reports');
 const PORT = Number(process.env.BENCH_PORT ?? 4390);
 const PARALLEL = Number(process.env.BENCH_PARALLEL ?? 3);
 const RUNS = 3;
@@ -71,7 +74,11 @@ function lighthouse(chrome, path, run, iphone) {
         `--chrome-flags=${flags.join(' ')}`,
         ...(iphone ? [`--emulated-user-agent=${IPHONE_USER_AGENT}`] : []),
       ],
-      { stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, CHROME_PATH: chrome } },
+      {
+        cwd: PROJECT,
+        stdio: ['ignore', 'ignore', 'pipe'],
+        env: { ...process.env, CHROME_PATH: chrome },
+      },
     );
     let errors = '';
     child.stderr.on('data', (chunk) => (errors += chunk));
@@ -143,6 +150,7 @@ function table(results) {
 
 if (!args.includes('--no-build') && !args.includes('--serve')) {
   const built = spawnSync('node', ['build/build.mjs'], {
+    cwd: PROJECT,
     stdio: 'inherit',
     env: { ...process.env, BUILD_OUTPUT: OUTPUT, MAPS_API_KEY: '' },
   });
@@ -162,6 +170,7 @@ if (!existsSync(join(ROOT, 'index.html.br'))) {
 if (args.includes('--host-load')) {
   // The host in a process of its own, as deployed, so that the clients do not share its thread.
   const host = spawn(process.execPath, ['host/serve.mjs', ROOT, String(PORT)], {
+    cwd: PROJECT,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await once(host.stdout, 'data');

@@ -3,7 +3,8 @@
 // Debian-like machine): `node tools/find-chromium.mjs` prints the path (`--json`: with the
 // flags below), `--install` may install.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
 
 /** Flags that keep a scripted Chromium quiet and offline-friendly on this kind of machine. */
 export const QUIET_FLAGS = [
@@ -46,7 +47,8 @@ export function findChromium({ install = false } = {}) {
   );
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+// Run as a script, by any path to it (one with blanks, or a link).
+if (process.argv[1] && import.meta.url === pathToFileURL(realpathSync(process.argv[1])).href) {
   const path = findChromium({ install: process.argv.includes('--install') });
   console.log(
     process.argv.includes('--json') ? JSON.stringify({ path, flags: QUIET_FLAGS }) : path,

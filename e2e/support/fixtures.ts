@@ -6,7 +6,7 @@ import {
   type Page,
 } from '@playwright/test';
 
-import { settleInPage } from './layout';
+import { inTests, screenSettled } from './layout';
 import { MAPS_SCRIPT_URL, quietMapsStandIn } from './maps-stand-in';
 
 /** Console errors that a test has said it expects, page by page (`expectConsoleError`). */
@@ -75,7 +75,7 @@ export async function arrive(page: Page, path: string): Promise<void> {
  * few polls: a tap's navigation may still be loading its screen unit when the first poll runs.
  */
 export async function settled(page: Page): Promise<void> {
-  await page.evaluate(settleInPage, undefined);
+  await page.evaluate(screenSettled, inTests());
 }
 
 /** The tag of the screen now shown at the root ("app-detail", "app-tabs"…). */

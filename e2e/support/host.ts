@@ -2,6 +2,14 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { readdirSync, rmSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
+import { type ChunkEntry, NAMES, readChunkList } from '../../src/shell/first-paint/contract';
+
+/** The chunks a page of the build starts, as its meta lists them (none where it has no list). */
+export function pageChunks(html: string): ChunkEntry[] {
+  const meta = new RegExp(`<meta name="${NAMES.chunksMeta}" content="([^"]*)"`).exec(html);
+  return readChunkList(meta?.[1] ?? '');
+}
+
 /** A static host of its own for one test (host/serve.mjs, the deploy example). */
 export interface Host {
   pid: number;

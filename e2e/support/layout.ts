@@ -1,7 +1,12 @@
+import { NAMES } from '../../src/shell/first-paint/contract';
+import type { Settling } from '../../src/shell/first-paint/settled';
+
+export { screenSettled } from '../../src/shell/first-paint/settled';
+
 /**
  * What a screen looks like, read in the page the same way in either engine, so the WebKit lane can
- * hold a screen in WebKit against the same screen in Chromium. Each function here is sent to the
- * page as text: it must stand alone.
+ * hold a screen in WebKit against the same screen in Chromium. Each function here that reads the
+ * page is sent to it as text: it must stand alone.
  */
 
 /** A picture, control or field of the shown screen, keyed by its kind and its place in order. */
@@ -26,48 +31,19 @@ export interface ScreenFacts {
 }
 
 /**
- * Waits in the page until one screen is shown (at `path`, when given), no screen change runs, the
- * typeface and the pictures are in, and all has stayed so for a few polls.
+ * How the tests wait for a screen (`screenSettled`, sent to the page): one shown (at `path`,
+ * when given), the page's painted copy given way to the app's, which takes the taps, no screen
+ * change running, the typeface and the pictures in, and all so for a few polls.
  */
-export function settleInPage(path?: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    let calmPolls = 0;
-    let lastUrl = '';
-    const started = Date.now();
-    const poll = () => {
-      const outlets = [...document.querySelectorAll('ion-router-outlet')];
-      const oneEach = outlets.every(
-        (outlet) =>
-          [...outlet.children].filter(
-            (el) => el.classList.contains('ion-page') && !el.classList.contains('ion-page-hidden'),
-          ).length <= 1,
-      );
-      const root = document.querySelector(
-        'ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)',
-      );
-      const calm =
-        (!path || location.pathname === path) &&
-        oneEach &&
-        !!root &&
-        // The page's painted screen has given way to the app's, which takes the taps.
-        !document.querySelector('app-snapshot') &&
-        !document.querySelector('.ion-page.ion-page-invisible') &&
-        !document.getAnimations().some((animation) => animation.playState === 'running') &&
-        document.fonts.status === 'loaded' &&
-        // The tab bar marks its tab a moment after the tab screen shows.
-        [...document.querySelectorAll('ion-tab-bar')].every(
-          (bar) => !!bar.querySelector('ion-tab-button.tab-selected'),
-        ) &&
-        [...document.images].every((img) => img.complete);
-      calmPolls = calm && lastUrl === location.href ? calmPolls + 1 : 0;
-      lastUrl = location.href;
-      if (calmPolls >= 3) resolve();
-      else if (Date.now() - started > 15_000)
-        reject(new Error(`${location.pathname} never settled`));
-      else setTimeout(poll, 50);
-    };
-    poll();
-  });
+export function inTests(path?: string): Settling {
+  return {
+    shown: 3,
+    still: 3,
+    moving: 'animations',
+    within: 15_000,
+    path,
+    gone: NAMES.snapshotTag,
+  };
 }
 
 /** Reads the shown screen: its texts, the boxes of its pictures, controls and fields, overflow. */

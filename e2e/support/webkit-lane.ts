@@ -1,6 +1,6 @@
 import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
 
-import { readScreen, settleInPage, type ScreenFacts } from './layout';
+import { inTests, readScreen, screenSettled, type ScreenFacts } from './layout';
 import { driverPort, IPHONE_USER_AGENT, webkitMissing, WebKitSession } from './webkit';
 
 /** The window WebKit is asked for; the toolkit gives a somewhat wider, shorter viewport. */
@@ -114,7 +114,7 @@ export async function openInWebKit(
   texts: readonly string[] = [],
 ): Promise<ScreenFacts> {
   await webkit.open(baseURL + path);
-  await webkit.run(settleInPage);
+  await webkit.run(screenSettled, inTests());
   const until = Date.now() + 10_000;
   for (;;) {
     const facts = await webkit.run(readScreen);
@@ -126,12 +126,12 @@ export async function openInWebKit(
 /** The same screen in the Chromium reference. */
 export async function openInChromium(page: Page, path: string): Promise<ScreenFacts> {
   await page.goto(path);
-  await page.evaluate(settleInPage, undefined);
+  await page.evaluate(screenSettled, inTests());
   return page.evaluate(readScreen);
 }
 
 /** Waits in WebKit for a tap's screen change to `path` to end and reads the screen. */
 export async function landedInWebKit(webkit: WebKitSession, path: string): Promise<ScreenFacts> {
-  await webkit.run(settleInPage, path).catch(() => undefined);
+  await webkit.run(screenSettled, inTests(path)).catch(() => undefined);
   return webkit.run(readScreen);
 }

@@ -3,7 +3,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 /**
  * The WebKit lane drives Debian's WebKitGTK (the engine of the phones' Safari) through its
  * WebDriver, WebKitWebDriver, with plain W3C requests. Its MiniBrowser tells the page it is an
- * iPhone, so the kit draws its iOS look there as on a phone.
+ * iPhone, so the kit draws its iOS mode there as on a phone.
  */
 export const IPHONE_USER_AGENT =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 ' +

@@ -39,7 +39,7 @@ export class SwipeBackOffDirective {
 
   protected hold(): void {
     const el = this.outlet?.nativeEl;
-    // The kit turns the gesture on in its iOS look only; opened directly, the outlet may not
+    // The kit turns the gesture on in its iOS mode only; opened directly, the outlet may not
     // have read its own default yet, and there is no screen behind to go back to anyway.
     const kit = el?.swipeHandler;
     if (!el || !kit || this.kit) return;

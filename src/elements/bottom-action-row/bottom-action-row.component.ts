@@ -28,7 +28,7 @@ export class BottomActionRowComponent {
   /** One label for a full-width button; two for the clear/filled pair. */
   readonly labels = input.required<readonly string[]>();
   readonly link = input<string | null>(null);
-  /** The kit look of the single button, when a screen asks for one. */
+  /** The kit's mode for the single button, when a screen asks for one. */
   readonly mode = input<'ios' | 'md' | undefined>(undefined);
   readonly pinned = input<'content' | 'screen'>('content');
 

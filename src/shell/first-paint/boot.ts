@@ -1,4 +1,11 @@
-import { deepElementAt, firstPaintState, isField, NAMES, type PaintedTap } from './contract';
+import {
+  deepElementAt,
+  firstPaintState,
+  isField,
+  NAMES,
+  type PaintedTap,
+  readChunkList,
+} from './contract';
 import { handOver, twins } from './hand-over';
 
 // Starts the app beneath the screen that the page painted without script. The app's script
@@ -15,13 +22,10 @@ const app = doc.querySelector('app-root');
 // Each chunk with its integrity hash, the app's entry last: the preload checks the hash, and the
 // import below takes the checked module from the preload.
 const meta = doc.querySelector<HTMLMetaElement>(`meta[name="${NAMES.chunksMeta}"]`);
-const entries = (meta?.content ?? '')
-  .split(' ')
-  .filter(Boolean)
-  .map((entry) => {
-    const [href, integrity] = entry.split('|');
-    return { href: new URL(href, doc.baseURI).href, integrity };
-  });
+const entries = readChunkList(meta?.content ?? '').map(({ href, integrity }) => ({
+  href: new URL(href, doc.baseURI).href,
+  integrity,
+}));
 // The pictures the live screen draws that the page did not fetch early (the painted copy
 // carries its icons inline): asked for after the chunks, so the live screen finds them in.
 const pictures = (
@@ -118,7 +122,7 @@ function replay(tap: PaintedTap, twin: ((el: Element) => Element | null) | null)
 /** The live screen takes over once it is shown and its styles are in. */
 function takeOver(): void {
   const root = state?.root();
-  const painted = root?.querySelector('.snap-body');
+  const painted = root?.querySelector(`.${NAMES.paintedBody}`);
   // The live app can take focus from here on.
   app?.removeAttribute('inert');
   const twin = root && painted && app ? twins(painted, app) : null;
@@ -175,7 +179,7 @@ function boot(): void {
     !state ||
     !shots.length ||
     classes.contains(NAMES.unpaintedClass) ||
-    (!classes.contains(NAMES.iosClass) && CSS.supports('-webkit-touch-callout', 'none'))
+    (!classes.contains(NAMES.iosClass) && CSS.supports(NAMES.webkitCallout))
   ) {
     drop();
     doc.addEventListener(NAMES.firstScreenEvent, markLive, { once: true });

@@ -2,6 +2,7 @@ import { ApplicationRef } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { NAMES } from './contract';
+import { screenSettled } from './settled';
 
 /** Announced on the document once the app's first screen is drawn in full. */
 export const FIRST_SCREEN_EVENT = NAMES.firstScreenEvent;
@@ -13,53 +14,25 @@ const MAX_FRAMES = 12;
 
 /**
  * Resolves once the first route's screen is shown with every kit control drawn and has stopped
- * changing (the tab bar marks its tab a moment after the tab is shown), so the page's painted
- * copy of that screen can give way to it with nothing changing on the glass.
+ * changing, so the page's painted copy of that screen can give way to it with nothing changing
+ * on the glass.
  */
-export async function firstScreenShown(app: ApplicationRef, doc: Document): Promise<void> {
+export function firstScreenShown(app: ApplicationRef): Promise<void> {
   const router = app.injector.get(Router);
-  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-  let changed = true;
-  const watch = new MutationObserver(() => (changed = true));
-  watch.observe(doc.body, {
-    subtree: true,
-    childList: true,
-    attributes: true,
-    characterData: true,
-  });
-  // A phone that is slow to start still hands over after this long, drawn or not.
-  const deadline = performance.now() + 5000;
-  // Quiet frames count while the last pictures are still on their way, since their arrival
-  // changes nothing in the document; once shown, one more frame draws them.
-  let quiet = 0;
-  let shownFor = 0;
-  while (performance.now() < deadline) {
-    await frame();
-    quiet = changed ? 0 : quiet + 1;
-    changed = false;
-    shownFor = router.navigated && shown(doc) ? shownFor + 1 : 0;
+  return screenSettled({
+    // Shown for a frame, then one more draws the last pictures: quiet frames count while they
+    // are still on their way, since their arrival changes nothing in the document.
+    shown: 2,
+    still: QUIET_FRAMES,
+    moving: 'changes',
     // Within a bound: a live map never stops changing.
-    if (shownFor > 1 && (quiet >= QUIET_FRAMES || shownFor > MAX_FRAMES)) break;
-  }
-  watch.disconnect();
-  // Faces still on their way would redraw the text just after the hand-over.
-  await doc.fonts.ready;
-}
-
-function shown(doc: Document): boolean {
-  const page = doc.querySelector('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-  if (!page || doc.querySelector('.ion-page-invisible')) return false;
-  // The painted screen carries its icons inline; the app's own copies must be in first. One
-  // that is not drawn (a tab's other state) changes nothing on the glass.
-  const images = [...doc.querySelectorAll<HTMLImageElement>('ion-app img')];
-  if (!images.every((img) => img.complete || img.checkVisibility?.() === false)) return false;
-  // The kit marks each control once it has drawn itself.
-  return [...doc.querySelectorAll('ion-app *')].every(
-    (el) =>
-      !el.localName.startsWith('ion-') ||
-      !('componentOnReady' in el) ||
-      el.classList.contains('hydrated'),
-  );
+    stillAtMost: MAX_FRAMES,
+    everyFrame: true,
+    // A phone that is slow to start still hands over after this long, drawn or not.
+    within: 5000,
+    resolveLate: true,
+    ready: () => router.navigated,
+  });
 }
 
 /** The Latin face's range in a line: printable ASCII, Latin-1's letters and signs, and quotes. */

@@ -1,3 +1,5 @@
+import { liveTag } from './contract';
+
 // What a person did on the painted copy, carried over to the live screen at the takeover: the
 // letters typed into its fields, how far it was scrolled, and where focus was. The painted copy
 // is a serialization of the same screen, so each element is found at the same place in the
@@ -25,9 +27,6 @@ const kids = (parent: ParentNode) => {
         : parent.children;
   return [...list].filter(counted);
 };
-
-/** The kit's tags carry a prefix in the painted copy, so the app never upgrades them there. */
-const liveName = (name: string) => name.replace(/^snap-/, '');
 
 /** The steps from `base` down to `el`, or null when `el` is not beneath it. */
 export function pathTo(base: ParentNode, el: Element): number[] | null {
@@ -59,7 +58,7 @@ export function follow(base: ParentNode, painted: ParentNode, steps: number[]): 
     } else {
       const next: Element | undefined = node ? kids(node)[step] : undefined;
       const mate: Element | undefined = twin ? kids(twin)[step] : undefined;
-      if (!next || !mate || next.localName !== liveName(mate.localName)) return null;
+      if (!next || !mate || next.localName !== liveTag(mate.localName)) return null;
       node = next;
       twin = mate;
     }

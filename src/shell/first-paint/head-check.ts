@@ -1,9 +1,9 @@
-import { deepElementAt, drawsIosLook, type FirstPaintState, NAMES, screenFor } from './contract';
+import { deepElementAt, type FirstPaintState, kitMode, NAMES, screenFor } from './contract';
 
 // Runs in each painted page's head, before the painted screen is parsed; the policy allows it
 // by its hash. Where the painted screen is not the one the app will show, it is hidden before
 // the first paint and the boot script drops it: a page of another screen (a host may answer
-// unknown paths with the intro page). Where the kit draws its iOS look, the page's iOS copy
+// unknown paths with the intro page). Where the kit draws its iOS mode, the page's iOS copy
 // shows instead of the Material one. Elsewhere it catches the first tap from the first paint on, before the boot script has
 // arrived, and keeps the painted copy's shadow root for the hand-over.
 const doc = document;
@@ -11,11 +11,12 @@ const state: FirstPaintState = { root: () => null, tap: null, onTap: null, done:
 (window as unknown as Record<string, FirstPaintState>)[NAMES.pageState] = state;
 
 const screen = doc.querySelector<HTMLMetaElement>(`meta[name="${NAMES.screenMeta}"]`);
-const ios = drawsIosLook(
-  navigator.userAgent,
-  location.search,
-  !!window.matchMedia && matchMedia('(any-pointer:coarse)').matches,
-);
+const ios =
+  kitMode(
+    navigator.userAgent,
+    location.search,
+    !!window.matchMedia && matchMedia('(any-pointer:coarse)').matches,
+  ) === 'ios';
 if (!screen || screen.content !== screenFor(location.pathname)) {
   doc.documentElement.classList.add(NAMES.unpaintedClass);
 } else {
@@ -47,7 +48,7 @@ if (!screen || screen.content !== screenFor(location.pathname)) {
       const root = state.root();
       const at = root && deepElementAt(root, event.clientX, event.clientY);
       state.tap ??= { x: event.clientX, y: event.clientY, target: at };
-      host.setAttribute('data-taken', '');
+      host.setAttribute(NAMES.takenAttribute, '');
       state.onTap?.();
     },
     true,

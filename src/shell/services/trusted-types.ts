@@ -10,6 +10,7 @@
  * Where the browser has no Trusted Types (or the page does not enforce them) the values are
  * the plain strings.
  */
+import { NAMES } from '../first-paint/contract';
 
 /** The scripts a worker may start from, relative to the page's base. */
 export const WORKER_SCRIPTS = ['app-worker.js', 'maplibre/maplibre-gl-worker.mjs'] as const;
@@ -38,7 +39,7 @@ let own: MapEnginePolicy | undefined;
 
 /** The app's own policy, made on first use (the service worker's address is read early). */
 function appPolicy(): MapEnginePolicy | undefined {
-  own ??= factory()?.createPolicy('nearby-tables', {
+  own ??= factory()?.createPolicy(NAMES.appPolicy, {
     createScriptURL: (input) => {
       if (!isWorkerScript(input, document.baseURI)) {
         throw new TypeError(`Not one of the app's worker scripts: ${input}`);
@@ -109,6 +110,6 @@ export function iconSinkAccepts(sink: string | undefined, input: string): boolea
 
 // The default policy for the kit's icons, made as this module loads: main.ts imports it
 // first, so it is in place before the kit defines its icon, which may upgrade a painted one.
-factory()?.createPolicy('default', {
+factory()?.createPolicy(NAMES.defaultPolicy, {
   createHTML: (input, _type, sink) => (iconSinkAccepts(sink, input) ? input : null),
 });
