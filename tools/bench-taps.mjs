@@ -122,7 +122,12 @@ export async function benchTaps({ base, port, executablePath, args = [], runs = 
   });
   const loadBefore = loadavg()[0];
   const started = Date.now();
-  const dot = () => process.stdout.write('.');
+  // The machine may be shared: the busiest minute is noted beside the first and the last.
+  let peak = loadBefore;
+  const dot = () => {
+    peak = Math.max(peak, loadavg()[0]);
+    process.stdout.write('.');
+  };
   try {
     const layouts = {};
     for (const [name, agent] of Object.entries(agents)) {
@@ -163,7 +168,7 @@ export async function benchTaps({ base, port, executablePath, args = [], runs = 
     }
     const offline = await offlineSearch(browser, line('allow'), agents.Android, runs, dot);
 
-    const load = `load average ${loadBefore.toFixed(0)} → ${loadavg()[0].toFixed(0)} on ${cpus().length} cores`;
+    const load = `load average ${loadBefore.toFixed(0)} → ${loadavg()[0].toFixed(0)}, at most ${peak.toFixed(0)}, on ${cpus().length} cores`;
     const seconds = Math.round((Date.now() - started) / 1000);
     const cdpNetwork = `${NETWORK.latency} ms round trip and 1.6 Mbps down over the DevTools protocol, no worker`;
     const lineNetwork = `one shared ${SLOW_4G.bitsPerSecond / 8000} kB/s line made by the server, each answer ${SLOW_4G.roundTripMs} ms late`;
