@@ -139,7 +139,7 @@ export async function benchTaps({ base, port, executablePath, args = [], runs = 
     );
     const tapCases = tapRows.flatMap((row) => [
       { row, kind: 'tap' },
-      { row, kind: 'lcp' },
+      { row, kind: 'page' },
     ]);
     const roundCases = [line('block'), line('allow')].flatMap((network) =>
       ROUNDS.map((round) => ({ network, round })),
@@ -175,7 +175,7 @@ export async function benchTaps({ base, port, executablePath, args = [], runs = 
     return [
       `Taps, ${runs} runs per row, medians with ranges (${seconds} s, ${load}; Chromium ${version}):`,
       '',
-      `First tap at first paint: Home opened afresh, its first place card tapped at the page's first contentful paint, timed from the tap until the place screen is shown; beside it the place page's LCP opened by its own address. ${CPU_RATE}× CPU. CDP: ${cdpNetwork}. Line: ${lineNetwork}, the worker allowed. "Shown as": how the place screen was first shown, painted or live.`,
+      `First tap at first paint: Home opened afresh, its first place card tapped at the page's first contentful paint, timed from the tap until the place screen is shown; beside it the place page's LCP opened by its own address. ${CPU_RATE}× CPU. CDP: ${cdpNetwork}. Line: ${lineNetwork}, the worker allowed. "Shown as": how the place screen was first shown, painted or live. "Tap → live": until its live screen is in place; "place page live": its \`app-live\` mark opened by its address.`,
       '',
       markdown(
         TAP_HEAD,
@@ -206,6 +206,8 @@ const TAP_HEAD = [
   'place page LCP s',
   'range s',
   'tap/LCP',
+  'tap → live s',
+  'place page live s',
   'tap after first paint s',
   'runs',
 ];
@@ -215,7 +217,8 @@ const rowName = ({ network, agent }) =>
 
 function tapRow(row, cases, samples) {
   const taps = samples.get(cases.find((c) => c.row === row && c.kind === 'tap'));
-  const lcps = samples.get(cases.find((c) => c.row === row && c.kind === 'lcp'));
+  const pages = samples.get(cases.find((c) => c.row === row && c.kind === 'page'));
+  const lcps = pages.map((s) => s.lcp);
   const tap = median(taps.map((s) => s.tap));
   const lcp = median(lcps);
   const ways = new Map();
@@ -229,8 +232,10 @@ function tapRow(row, cases, samples) {
     secondsOf(lcp),
     rangeOf(lcps),
     ratio(tap, lcp),
+    secondsOf(median(taps.map((s) => s.live))),
+    secondsOf(median(pages.map((s) => s.live))),
     secondsOf(median(taps.map((s) => s.late))),
-    `${taps.length}, ${lcps.length}`,
+    `${taps.length}, ${pages.length}`,
   ];
 }
 
@@ -315,8 +320,9 @@ async function firstTap(browser, network, agent, layout) {
     await page.goto(network.origin + HOME.path, { waitUntil: 'commit', timeout: SHOWN_TIMEOUT });
     const paintedAt = await inPageCall(page, 'atFirstPaint', PLACE);
     await page.touchscreen.tap(layout.card.x, layout.card.y);
-    const shown = await shownOn(page);
-    return { tap: shown.shownAt - shown.tapAt, late: shown.tapAt - paintedAt, by: shown.by };
+    const { tapAt, shownAt, by } = await shownOn(page);
+    const { liveAt } = await inPageCall(page, 'inPlace');
+    return { tap: shownAt - tapAt, live: liveAt - tapAt, late: tapAt - paintedAt, by };
   } finally {
     await session.close();
   }
@@ -326,7 +332,7 @@ async function byAddress(browser, network, agent) {
   const session = await open(browser, network, agent, { watch: false });
   try {
     await session.page.goto(network.origin + PLACE.path, { timeout: SHOWN_TIMEOUT });
-    return (await timings(session.page, false)).lcp;
+    return await timings(session.page, true);
   } finally {
     await session.close();
   }
@@ -524,35 +530,48 @@ function inPage() {
     }
     return true;
   };
-  const finish = (at, by) => {
+  const waitingLive = [];
+  const shown = (at, by) => {
     watch.shownAt = at;
     watch.by = by;
     save();
     waiting.splice(0).forEach((resolve) => resolve(watch));
+  };
+  const live = (at) => {
+    if (!watch.shownAt) shown(at, 'live');
+    watch.liveAt = at;
+    save();
+    waitingLive.splice(0).forEach((resolve) => resolve(watch));
   };
 
   // A message posted in a frame's callback is handled once that frame has been painted.
   const channel = new MessageChannel();
   let seen = 'nothing';
   let liveSince = null;
+  // After a painted copy shows, the watch goes on until the live screen is in place too.
   channel.port1.onmessage = () => {
-    if (!watch || watch.shownAt) return;
+    if (!watch || watch.liveAt) return;
     const at = now();
-    if (seen === 'painted') {
+    if (seen === 'painted' && !watch.shownAt) {
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
-      if (!carried) return finish(at, 'painted');
-      if (paint) return finish(performance.timeOrigin + paint.startTime, 'painted');
+      if (!carried) return shown(at, 'painted');
+      if (paint) return shown(performance.timeOrigin + paint.startTime, 'painted');
     }
     if (seen !== 'live') liveSince = null;
     else if (liveSince === null) liveSince = at;
-    else finish(liveSince, 'live');
+    else live(liveSince);
   };
   let looping = false;
   const frame = () => {
-    looping = !!watch && !watch.shownAt;
+    looping = !!watch && !watch.liveAt;
     if (!looping) return;
     const here = location.pathname === watch.path;
-    seen = here && painted(watch) ? 'painted' : here && inPlace(watch) ? 'live' : 'nothing';
+    seen =
+      here && !watch.shownAt && painted(watch)
+        ? 'painted'
+        : here && inPlace(watch)
+          ? 'live'
+          : 'nothing';
     channel.port2.postMessage(0);
     requestAnimationFrame(frame);
   };
@@ -560,7 +579,7 @@ function inPage() {
     if (!looping) requestAnimationFrame(frame);
     looping = true;
   };
-  if (watch && !watch.shownAt) loop();
+  if (watch && !watch.liveAt) loop();
 
   addEventListener(
     'pointerdown',
@@ -593,7 +612,7 @@ function inPage() {
 
   window.benchClock = {
     watch(screen) {
-      watch = { path: screen.path, tag: screen.tag, tapAt: null, shownAt: null, by: null };
+      watch = { ...screen, tapAt: null, shownAt: null, by: null, liveAt: null };
       carried = false;
       liveSince = null;
       save();
@@ -621,6 +640,14 @@ function inPage() {
       return new Promise((resolve, reject) => {
         waiting.push(resolve);
         setTimeout(() => reject(new Error(`${watch?.path} not shown within ${ms} ms`)), ms);
+      });
+    },
+    /** The watch once its live screen is in place. */
+    inPlace(_, ms) {
+      if (watch?.liveAt) return watch;
+      return new Promise((resolve, reject) => {
+        waitingLive.push(resolve);
+        setTimeout(() => reject(new Error(`${watch?.path} not live within ${ms} ms`)), ms);
       });
     },
     /** The time of the `app-live` mark. */
