@@ -264,10 +264,16 @@ function roundRows(cases, samples, columns) {
 
 function describeOffline({ textsAt, wholeAt, tries }, runs) {
   const at = (second) => (second ? `**${second} s**` : `none up to ${LAST_SECOND} s`);
+  // Runs that fell short the same way are told once, with their count.
+  const told = (notes) => {
+    const counts = new Map();
+    for (const note of notes) counts.set(note, (counts.get(note) ?? 0) + 1);
+    return [...counts].map(([note, count]) => (count > 1 ? `${count} runs: ${note}` : note));
+  };
   const lines = tries.map(
     ({ seconds, tried, texts, whole, notes }) =>
       `- ${seconds} s: texts ${texts} of ${tried}, with every picture ${whole} of ${tried}` +
-      (notes.length ? `; ${notes.join('; ')}` : ''),
+      (notes.length ? `; ${told(notes).join('; ')}` : ''),
   );
   return [
     `Offline after live, the earliest second at which ${runs} of ${runs} runs reloaded the four screens with their texts: ${at(textsAt)}; with their texts and every picture: ${at(wholeAt)}.`,
