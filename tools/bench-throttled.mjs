@@ -9,20 +9,20 @@ import { cpus, loadavg } from 'node:os';
 
 import { chromium } from '@playwright/test';
 
-const ANDROID = (version) =>
+export const ANDROID = (version) =>
   `Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${version} Mobile Safari/537.36`;
 /** An iPhone's agent, which puts the kit in its iOS look; Lighthouse's iPhone rows send it too. */
 export const IPHONE_USER_AGENT =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 ' +
   '(KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 
-const NETWORK = {
+export const NETWORK = {
   offline: false,
   latency: 150,
   downloadThroughput: (1.6 * 1024 * 1024) / 8,
   uploadThroughput: (750 * 1024) / 8,
 };
-const CPU_RATE = 4;
+export const CPU_RATE = 4;
 const FLOOR = '/floor/';
 // A run that never goes live counts as failed after this long; LCP may still change a little
 // after the takeover (a picture that arrives late), so it is read a moment later.
@@ -104,7 +104,7 @@ export async function benchThrottled({
 }
 
 /** A phone's context: 390×844 at 3×, touch, the given agent. */
-function phone(browser, agent, serviceWorkers) {
+export function phone(browser, agent, serviceWorkers) {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -116,7 +116,7 @@ function phone(browser, agent, serviceWorkers) {
   });
 }
 
-async function throttle(context, page, network) {
+export async function throttle(context, page, network) {
   const cdp = await context.newCDPSession(page);
   if (network) {
     await cdp.send('Network.enable');
@@ -162,7 +162,7 @@ async function returnVisit(browser, base, { path, agent }) {
  * First paint, LCP and `app-live` (when `live`) of the page, in ms from navigation start. The
  * mark is awaited; the page is not touched, since an input ends the LCP record.
  */
-async function timings(page, live) {
+export async function timings(page, live) {
   return page.evaluate(
     async ({ live, timeout, settle }) => {
       // LCP is only reported to observers: the buffered ones come in its first call.
@@ -232,7 +232,7 @@ async function workerInstalled(timeout) {
   }, 'cached every prefetched file');
 }
 
-const median = (values) => {
+export const median = (values) => {
   const sorted = values.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
   return sorted.length ? sorted[Math.floor((sorted.length - 1) / 2)] : NaN;
 };
@@ -250,7 +250,7 @@ function range(values) {
   return `${(Math.min(...kept) / 1000).toFixed(2)}–${(Math.max(...kept) / 1000).toFixed(2)}`;
 }
 
-const markdown = (head, rows) => {
+export const markdown = (head, rows) => {
   const line = (cells) => `| ${cells.join(' | ')} |`;
   return [line(head), line(head.map(() => '---')), ...rows.map(line)].join('\n');
 };

@@ -2,19 +2,19 @@
 // CPU ×4) on every screen path and on the floor page (bench/floor/, the Home tab's first screen
 // with no script), three runs each, and an iPhone agent on launch and Home; then the same
 // phone throttled for real in Chromium (tools/bench-throttled.mjs), up to the live screen and
-// on a return visit. The build is served compressed as a static host serves it. Prints the
+// on a return visit; then the first taps on it (tools/bench-taps.mjs). The build is served compressed as a static host serves it. Prints the
 // tables of medians; they and the raw reports go to bench/reports/.
 //
 //   npm run bench                     builds into dist/bench, then measures
 //   npm run bench -- --no-build       measures the build already in dist/bench
 //   npm run bench -- --serve          only serves dist/bench (and the floor page) on BENCH_PORT
-//   npm run bench -- --lighthouse-only / --throttled-only    one of the two parts
+//   npm run bench -- --lighthouse-only / --throttled-only / --taps-only    one of the parts
 //   npm run bench -- --host-load      the host's load check (tools/bench-host-load.mjs) in
 //                                     place of the rest
 //
 // BENCH_PORT (4390) and BENCH_PARALLEL (3 Lighthouse runs at a time) tune it for a shared
 // machine; BENCH_PATHS=/,/tabs/tab1 measures only those paths (and the floor page) in
-// Lighthouse; BENCH_THROTTLED_RUNS (5) sets the throttled part's runs per row.
+// Lighthouse; BENCH_THROTTLED_RUNS (5) sets the throttled and taps parts' runs per row.
 import { spawn, spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -36,6 +36,7 @@ import { compressBuild } from '../build/compress.mjs';
 import { serve } from '../host/serve.mjs';
 import { describeLoad, hostLoad } from './bench-host-load.mjs';
 import { IPHONE_USER_AGENT, benchThrottled } from './bench-throttled.mjs';
+import { benchTaps } from './bench-taps.mjs';
 import { QUIET_FLAGS, findChromium } from './find-chromium.mjs';
 
 // Paths from the project's folder, wherever the bench is started from.
@@ -188,7 +189,10 @@ if (args.includes('--serve')) {
   console.log(`Serving ${ROOT} and the floor page at ${base}/ (Ctrl-C stops)`);
 } else {
   const chrome = findChromium();
-  const withLighthouse = !args.includes('--throttled-only');
+  const part = ['--lighthouse-only', '--throttled-only', '--taps-only'].find((flag) =>
+    args.includes(flag),
+  );
+  const withLighthouse = !part || part === '--lighthouse-only';
   mkdirSync(REPORTS, { recursive: true });
   // One part run alone leaves the other part's table in place.
   for (const file of withLighthouse ? readdirSync(REPORTS) : []) {
@@ -238,7 +242,7 @@ if (args.includes('--serve')) {
     console.log(text);
     writeFileSync(join(REPORTS, 'table.md'), `${text}\n\n${load}\n`);
   }
-  if (!args.includes('--lighthouse-only')) {
+  if (!part || part === '--throttled-only') {
     const throttled = await benchThrottled({
       base,
       executablePath: chrome,
@@ -247,6 +251,17 @@ if (args.includes('--serve')) {
     });
     console.log(`\n\n${throttled}`);
     writeFileSync(join(REPORTS, 'throttled.md'), `${throttled}\n`);
+  }
+  if (!part || part === '--taps-only') {
+    const taps = await benchTaps({
+      base,
+      port: PORT,
+      executablePath: chrome,
+      args: QUIET_FLAGS,
+      runs: Number(process.env.BENCH_THROTTLED_RUNS ?? 5),
+    });
+    console.log(`\n\n${taps}`);
+    writeFileSync(join(REPORTS, 'taps.md'), `${taps}\n`);
   }
   server.close();
 }
