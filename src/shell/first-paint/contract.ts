@@ -50,6 +50,8 @@ export interface FirstPaintState {
   onTap: (() => void) | null;
   /** Set when the painted copy is gone or the app cannot start: taps then go where they fall. */
   done: boolean;
+  /** While a painted link's screen is on its way: the app starts once it is shown. */
+  swap: Promise<void> | null;
 }
 
 /** The state the head check keeps, from the page's window. */

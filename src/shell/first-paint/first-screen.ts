@@ -37,7 +37,9 @@ export async function firstScreenShown(app: ApplicationRef, doc: Document): Prom
     await frame();
     quiet = changed ? 0 : quiet + 1;
     changed = false;
-    shownFor = router.navigated && shown(doc) ? shownFor + 1 : 0;
+    // A painted link may have opened another screen as the router started: its screen counts.
+    const atAddress = router.url.split(/[?#]/)[0] === doc.location.pathname;
+    shownFor = router.navigated && atAddress && shown(doc) ? shownFor + 1 : 0;
     // Within a bound: a live map never stops changing.
     if (shownFor > 1 && (quiet >= QUIET_FRAMES || shownFor > MAX_FRAMES)) break;
   }
