@@ -12,18 +12,8 @@ import {
   test,
 } from './support/fixtures';
 import { NOTHING_HAPPENED_MS } from './support/moves';
+import { holdBack, paintedScreen } from './support/painted';
 import { IPHONE_USER_AGENT } from './support/webkit';
-
-/** Holds back the page's requests that match `pattern` until the returned call lets them go. */
-async function holdBack(page: Page, pattern: string | RegExp): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(pattern, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
 
 /**
  * Opens a path with the app's entry script held back, so the page shows only what it paints
@@ -281,13 +271,14 @@ test.describe('a phone in the kit’s iOS look', () => {
 });
 
 test.describe('a tap before the app has booted', () => {
-  for (const [control, selector, path, added] of [
-    ['the map button', '.home__map', '/maps', 1],
-    ['a place card', 'app-venue-card', '/detail', 1],
-    ['the Favs tab', 'ion-tab-button[tab="tab2"]', '/tabs/tab2', 1],
-    ['"See all"', 'app-section-title-row .section-title__more', '/tabs/tab1', 0],
+  // A link opens its screen's painted page at once (first-tap.spec.ts); the app then starts on it.
+  for (const [control, selector, path, added, link] of [
+    ['the map button', '.home__map', '/maps', 1, true],
+    ['a place card', 'app-venue-card', '/detail', 1, true],
+    ['the Favs tab', 'ion-tab-button[tab="tab2"]', '/tabs/tab2', 1, true],
+    ['"See all"', 'app-section-title-row .section-title__more', '/tabs/tab1', 0, false],
   ] as const) {
-    test(`on ${control} of the Home tab is carried out once the app runs: ${path}`, async ({
+    test(`on ${control} of the Home tab ${link ? 'opens' : 'is carried out once the app runs:'} ${path}`, async ({
       page,
     }) => {
       await arrive(page, '/tabs/tab1');
@@ -297,6 +288,7 @@ test.describe('a tap before the app has booted', () => {
       const boot = await openBeforeBoot(page, '/tabs/tab1');
       const before = await historyLength(page);
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      if (link) await expect.poll(async () => (await paintedScreen(page)).path).toBe(path);
       await boot.start();
       // A link starts its navigation as the screen is handed over; give it its moment.
       await page.waitForTimeout(300);
@@ -440,7 +432,7 @@ test.describe('the painted screen before the takeover', () => {
     expect(live).toBe(painted);
   });
 
-  test('a tap made while the boot script is still on its way is carried out, once', async ({
+  test('a tap on a link made while the boot script is still on its way opens its screen, once', async ({
     page,
   }) => {
     await arrive(page, '/tabs/tab1');
@@ -453,7 +445,9 @@ test.describe('the painted screen before the takeover', () => {
     const before = await historyLength(page);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    expect((await paintedState(page)).taken, 'the tap shows at once that it was taken').toBe(true);
+    await expect
+      .poll(() => paintedScreen(page), 'the Favs screen shows before the boot script')
+      .toMatchObject({ path: '/tabs/tab2', tab: 'Favs' });
     release();
     await expect(page.locator('app-snapshot')).toHaveCount(0);
     await page.waitForTimeout(300);

@@ -47,15 +47,13 @@ export const placeOf = (state: unknown): number => {
   return typeof place === 'number' ? place : 0;
 };
 
-/** The nearest element from `el` up that matches, through the shadow roots on the way. */
+/** The nearest element from `el` up that matches, through slots and shadow roots on the way. */
 function closest(el: Element | null, selector: string): Element | null {
-  while (el) {
-    const found = el.closest(selector);
-    if (found) return found;
-    const root = el.getRootNode();
-    el = root instanceof ShadowRoot ? root.host : null;
+  while (el && !el.matches(selector)) {
+    const parent = el.parentNode;
+    el = el.assignedSlot ?? (parent instanceof ShadowRoot ? parent.host : el.parentElement);
   }
-  return null;
+  return el;
 }
 
 /**

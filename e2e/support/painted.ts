@@ -1,0 +1,68 @@
+import type { Page } from '@playwright/test';
+
+/** The app's own scripts: its entry and every chunk. */
+export const APP_SCRIPTS = /\/(main|chunk)-[A-Z0-9]+\.js$/;
+
+/** Holds back the page's requests that match `pattern` until the returned call lets them go. */
+export async function holdBack(page: Page, pattern: string | RegExp): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(pattern, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/**
+ * What the painted copy on the glass shows, read through the head check's hold on its closed
+ * shadow root: its screen's path and look, its visible text, the farthest any of its scrollers
+ * is scrolled, and the tab its tab bar marks.
+ */
+export function paintedScreen(page: Page) {
+  return page.evaluate(() => {
+    const root = (
+      window as unknown as { appFirstPaint?: { root(): ShadowRoot | null } }
+    ).appFirstPaint?.root();
+    const all: Element[] = [];
+    const walk = (node: ParentNode) => {
+      for (const el of node.querySelectorAll('*')) {
+        all.push(el);
+        if (el.shadowRoot) walk(el.shadowRoot);
+      }
+    };
+    if (root) walk(root);
+    const host = root?.host as HTMLElement | undefined;
+    return {
+      path: host?.isConnected && host.checkVisibility() ? host.dataset['path'] : undefined,
+      look: host?.dataset['look'],
+      text: root?.querySelector<HTMLElement>('.snap-body')?.innerText.replace(/\s+/g, ' ') ?? '',
+      scrolled: Math.max(0, ...all.map((el) => el.scrollTop)),
+      tab: all
+        .find((el) => el.getAttribute('aria-selected') === 'true')
+        ?.getAttribute('aria-label'),
+    };
+  });
+}
+
+/** Taps the middle of the first element of the painted copy that `selector` finds. */
+export async function tapPainted(page: Page, selector: string): Promise<void> {
+  const spot = await page.evaluate((selector) => {
+    const root = (
+      window as unknown as { appFirstPaint: { root(): ShadowRoot } }
+    ).appFirstPaint.root();
+    const find = (node: ParentNode): Element | null => {
+      const found = node.querySelector(selector);
+      if (found) return found;
+      for (const el of node.querySelectorAll('*')) {
+        const inner = el.shadowRoot && find(el.shadowRoot);
+        if (inner) return inner;
+      }
+      return null;
+    };
+    const box = find(root)?.getBoundingClientRect();
+    return box && { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }, selector);
+  if (!spot) throw new Error(`the painted screen shows no ${selector}`);
+  await page.touchscreen.tap(spot.x, spot.y);
+}
