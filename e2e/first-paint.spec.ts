@@ -12,7 +12,7 @@ import {
   test,
 } from './support/fixtures';
 import { NOTHING_HAPPENED_MS } from './support/moves';
-import { holdBack, paintedScreen } from './support/painted';
+import { holdBack, paintedScreen, tapPainted } from './support/painted';
 import { IPHONE_USER_AGENT } from './support/webkit';
 
 /**
@@ -337,29 +337,6 @@ test.describe('a tap before the app has booted', () => {
   });
 });
 
-/** What the painted copy shows now, read through the head check's hold on its shadow root. */
-function paintedState(page: Page) {
-  return page.evaluate(() => {
-    const state = (window as unknown as { appFirstPaint?: { root(): ShadowRoot | null } })
-      .appFirstPaint;
-    const root = state?.root();
-    const all: Element[] = [];
-    const walk = (node: ParentNode) => {
-      for (const el of node.querySelectorAll('*')) {
-        all.push(el);
-        if (el.shadowRoot) walk(el.shadowRoot);
-      }
-    };
-    if (root) walk(root);
-    const host = document.querySelector('app-snapshot');
-    return {
-      field: all.find((el): el is HTMLInputElement => el instanceof HTMLInputElement)?.value,
-      scrolled: Math.max(0, ...all.map((el) => el.scrollTop)),
-      taken: host ? getComputedStyle(host, '::before').content !== 'none' : false,
-    };
-  });
-}
-
 /** The live Home tab's search text, scroll position and whether its field has the focus. */
 function liveHome(page: Page) {
   return page.evaluate(() => {
@@ -391,8 +368,8 @@ test.describe('the painted screen before the takeover', () => {
     await page.mouse.move(card.x + card.width / 2, card.y + card.height / 2);
     await page.mouse.wheel(0, 240);
     await expect
-      .poll(() => paintedState(page))
-      .toEqual({
+      .poll(() => paintedScreen(page))
+      .toMatchObject({
         field: 'flat white',
         scrolled: 240,
         taken: true,
@@ -481,25 +458,7 @@ test.describe('the painted screen before the takeover', () => {
     await expect(notice.getByRole('button', { name: 'Try again' })).toBeVisible();
     await page.unroute(/\/main-[A-Z0-9]+\.js$/);
     // "Get Started" is a link on the painted screen too: the login screen's own page opens.
-    const link = await page.evaluate(() => {
-      const root = (
-        window as unknown as { appFirstPaint: { root(): ShadowRoot } }
-      ).appFirstPaint.root();
-      const all: Element[] = [];
-      const walk = (node: ParentNode) => {
-        for (const el of node.querySelectorAll('*')) {
-          all.push(el);
-          if (el.shadowRoot) walk(el.shadowRoot);
-        }
-      };
-      walk(root);
-      const a = all.find(
-        (el) => el instanceof HTMLAnchorElement && el.getAttribute('href') === '/login',
-      );
-      const box = a!.getBoundingClientRect();
-      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    });
-    await page.touchscreen.tap(link.x, link.y);
+    await tapPainted(page, 'a[href="/login"]');
     await expect(page).toHaveURL(/\/login$/);
     await settled(page);
     expect(await shownScreen(page)).toBe('app-login');

@@ -16,8 +16,9 @@ export async function holdBack(page: Page, pattern: string | RegExp): Promise<()
 
 /**
  * What the painted copy on the glass shows, read through the head check's hold on its closed
- * shadow root: its screen's path and look, its visible text, the farthest any of its scrollers
- * is scrolled, and the tab its tab bar marks.
+ * shadow root: its screen's path and look, its visible text, its first field's text, the
+ * farthest any of its scrollers is scrolled, the tab its tab bar marks, and whether it shows
+ * that it has taken a tap.
  */
 export function paintedScreen(page: Page) {
   return page.evaluate(() => {
@@ -37,7 +38,9 @@ export function paintedScreen(page: Page) {
       path: host?.isConnected && host.checkVisibility() ? host.dataset['path'] : undefined,
       look: host?.dataset['look'],
       text: root?.querySelector<HTMLElement>('.snap-body')?.innerText.replace(/\s+/g, ' ') ?? '',
+      field: all.find((el): el is HTMLInputElement => el instanceof HTMLInputElement)?.value,
       scrolled: Math.max(0, ...all.map((el) => el.scrollTop)),
+      taken: !!host && getComputedStyle(host, '::before').content !== 'none',
       tab: all
         .find((el) => el.getAttribute('aria-selected') === 'true')
         ?.getAttribute('aria-label'),
