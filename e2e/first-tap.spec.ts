@@ -25,10 +25,10 @@ async function openPainted(page: Page, path: string): Promise<() => void> {
   return release;
 }
 
-/** Waits until the painted copy of `path` is the one on the glass, showing its texts. */
+/** Waits until the painted copy of `path` is the one on the glass, in place, showing its texts. */
 async function paintedAt(page: Page, path: '/detail' | '/tabs/tab1'): Promise<void> {
   await expect(page).toHaveURL(new RegExp(`${path}(\\?|$)`));
-  await expect.poll(async () => (await paintedScreen(page)).path).toBe(path);
+  await expect.poll(() => paintedScreen(page)).toMatchObject({ path, moving: false });
   const { text, texts } = screenAt(path);
   const shown = (await paintedScreen(page)).text;
   for (const expected of [text, ...texts]) expect(shown).toContain(expected);

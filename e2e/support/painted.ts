@@ -1,3 +1,5 @@
+import { createServer, request as forward } from 'node:http';
+
 import type { Page } from '@playwright/test';
 
 /** The app's own scripts: its entry and every chunk. */
@@ -17,8 +19,8 @@ export async function holdBack(page: Page, pattern: string | RegExp): Promise<()
 /**
  * What the painted copy on the glass shows, read through the head check's hold on its closed
  * shadow root: its screen's path and look, its visible text, its first field's text, the
- * farthest any of its scrollers is scrolled, the tab its tab bar marks, and whether it shows
- * that it has taken a tap.
+ * farthest any of its scrollers is scrolled, the tab its tab bar marks, whether it shows that
+ * it has taken a tap, and whether a painted screen is still coming in or going.
  */
 export function paintedScreen(page: Page) {
   return page.evaluate(() => {
@@ -41,6 +43,9 @@ export function paintedScreen(page: Page) {
       field: all.find((el): el is HTMLInputElement => el instanceof HTMLInputElement)?.value,
       scrolled: Math.max(0, ...all.map((el) => el.scrollTop)),
       taken: !!host && getComputedStyle(host, '::before').content !== 'none',
+      moving: [...document.querySelectorAll('app-snapshot')]
+        .flatMap((copy) => copy.getAnimations())
+        .some((motion) => !(motion instanceof CSSTransition || motion instanceof CSSAnimation)),
       tab: all
         .find((el) => el.getAttribute('aria-selected') === 'true')
         ?.getAttribute('aria-label'),
@@ -68,4 +73,41 @@ export async function tapPainted(page: Page, selector: string): Promise<void> {
   }, selector);
   if (!spot) throw new Error(`the painted screen shows no ${selector}`);
   await page.touchscreen.tap(spot.x, spot.y);
+}
+
+/** A host in front of another that holds back the answers to the requests `held` matches. */
+export function startHoldingHost(
+  target: number,
+  port: number,
+  held: RegExp,
+): Promise<{ release(): void; close(): Promise<void> }> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const server = createServer(async (incoming, answer) => {
+    if (held.test(incoming.url ?? '')) await released;
+    const upstream = forward(
+      {
+        host: '127.0.0.1',
+        port: target,
+        method: incoming.method,
+        path: incoming.url,
+        headers: incoming.headers,
+      },
+      (response) => {
+        answer.writeHead(response.statusCode ?? 502, response.headers);
+        response.pipe(answer);
+      },
+    );
+    upstream.on('error', () => answer.destroy());
+    incoming.pipe(upstream);
+  });
+  const close = () =>
+    new Promise<void>((done) => {
+      server.closeAllConnections();
+      server.close(() => done());
+    });
+  return new Promise((ready, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => ready({ release, close }));
+  });
 }
