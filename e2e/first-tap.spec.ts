@@ -10,7 +10,7 @@ import {
   shownScreen,
   test,
 } from './support/fixtures';
-import { landsOn } from './support/moves';
+import { landsOn, NOTHING_HAPPENED_MS } from './support/moves';
 import { APP_SCRIPTS, holdBack, paintedScreen, tapPainted } from './support/painted';
 import { screenAt } from './support/screens';
 
@@ -151,6 +151,67 @@ test.describe('a tap on a painted link before the app runs', () => {
     expect(await shownScreen(page)).toBe('app-tabs');
     await context.setOffline(false);
   });
+
+  for (const [moment, held, ready, glass] of [
+    // The live Home is built but not shown while a picture of its own is on its way: the place
+    // screen's painted copy comes in, and the app takes that over.
+    [
+      'while the live Home waits for a picture',
+      '**/assets/icon/menuIcon.svg',
+      'app-tab1',
+      ['painted /tabs/tab1', 'painted /detail', 'live app-detail'],
+    ],
+    // The live Home is up, its takeover waits only for the app's style sheet: the tap is the
+    // app's, which opens the place screen once it has taken Home over.
+    [
+      'once the live Home is up',
+      '**/styles-*.css',
+      'body[data-first-screen]',
+      ['painted /tabs/tab1', 'live app-tabs', 'live app-detail'],
+    ],
+  ] as const) {
+    test(`a tap made as the app starts, ${moment}, opens the place screen once`, async ({
+      page,
+    }) => {
+      // What the glass shows, frame by frame: the painted screen on top, or else the live one.
+      await page.addInitScript(() => {
+        const seen: string[] = ((window as unknown as { seen: string[] }).seen = []);
+        const look = () => {
+          const copy = [...document.querySelectorAll<HTMLElement>('app-snapshot')].find(
+            (host) => host.style.visibility !== 'hidden',
+          );
+          const live = document.querySelector(
+            'ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)',
+          );
+          const now = copy ? `painted ${copy.dataset['path']}` : `live ${live?.localName}`;
+          if (seen.at(-1) !== now) seen.push(now);
+          requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+        document.addEventListener('app-first-screen', () =>
+          document.body.setAttribute('data-first-screen', ''),
+        );
+      });
+      const release = await holdBack(page, held);
+      await page.goto('/tabs/tab1', { waitUntil: 'domcontentloaded' });
+      await expect(page.locator(ready)).toBeAttached();
+      await expect(page.locator('app-snapshot')).toHaveCount(1);
+      const before = await historyLength(page);
+
+      await tapPainted(page, 'a.venue-card');
+      // The painted place screen comes in at its address (and the app may take it over at once).
+      if (glass[1] === 'painted /detail') await expect(page).toHaveURL(/\/detail$/);
+      else {
+        await page.waitForTimeout(NOTHING_HAPPENED_MS);
+        expect((await paintedScreen(page)).path, 'no painted copy comes in').toBe('/tabs/tab1');
+      }
+      release();
+      await landsOn(page, '/detail');
+      expect((await historyLength(page)) - before).toBe(1);
+      const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+      expect(seen, 'what the glass showed, in turn').toEqual(glass);
+    });
+  }
 
   for (const [motion, moves] of [
     ['no-preference', true],

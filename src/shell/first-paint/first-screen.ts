@@ -18,6 +18,8 @@ const MAX_FRAMES = 12;
  */
 export async function firstScreenShown(app: ApplicationRef, doc: Document): Promise<void> {
   const router = app.injector.get(Router);
+  // A painted link may open another screen as the app starts: the screen at the address counts.
+  const atAddress = () => router.url.split(/[?#]/)[0] === doc.location.pathname;
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
   let changed = true;
   const watch = new MutationObserver(() => (changed = true));
@@ -37,20 +39,22 @@ export async function firstScreenShown(app: ApplicationRef, doc: Document): Prom
     await frame();
     quiet = changed ? 0 : quiet + 1;
     changed = false;
-    // A painted link may have opened another screen as the router started: its screen counts.
-    const atAddress = router.url.split(/[?#]/)[0] === doc.location.pathname;
-    shownFor = router.navigated && atAddress && shown(doc) ? shownFor + 1 : 0;
+    shownFor = router.navigated && atAddress() && shown(doc) ? shownFor + 1 : 0;
     // Within a bound: a live map never stops changing.
     if (shownFor > 1 && (quiet >= QUIET_FRAMES || shownFor > MAX_FRAMES)) break;
   }
   watch.disconnect();
   // Faces still on their way would redraw the text just after the hand-over.
   await doc.fonts.ready;
+  if (!atAddress() && performance.now() < deadline) return firstScreenShown(app, doc);
 }
 
 function shown(doc: Document): boolean {
-  const page = doc.querySelector('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-  if (!page || doc.querySelector('.ion-page-invisible')) return false;
+  // One screen alone: none is coming in or going (a painted link may have opened another).
+  const pages = doc.querySelectorAll(
+    'ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)',
+  );
+  if (pages.length !== 1 || doc.querySelector('.ion-page-invisible')) return false;
   // The painted screen carries its icons inline; the app's own copies must be in first. One
   // that is not drawn (a tab's other state) changes nothing on the glass.
   const images = [...doc.querySelectorAll<HTMLImageElement>('ion-app img')];

@@ -37,6 +37,8 @@ let turn = 0;
 let policy: Policy | null | undefined;
 let fetched = '';
 let announcing = false;
+/** Set once the app has its first screen up: it takes over the one it has, and the taps. */
+let handing = false;
 
 const meta = (page: Document, name: string) =>
   page.querySelector<HTMLMetaElement>(`meta[name="${name}"]`);
@@ -86,7 +88,7 @@ export function touchOpensScreen(event: Event): boolean {
  */
 export function takeTap(event: MouseEvent, at: Element | null, state: FirstPaintState): boolean {
   if (state.swap) return true;
-  if (event.button || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) {
+  if (handing || event.button || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) {
     return false;
   }
   const to = leadsTo(at);
@@ -110,6 +112,7 @@ export function takeTap(event: MouseEvent, at: Element | null, state: FirstPaint
 
 /** Keeps the painted screens in step with the history until the app takes over. */
 export function followHistory(state: FirstPaintState): void {
+  doc.addEventListener(NAMES.firstScreenEvent, () => (handing = true), { once: true });
   addEventListener('popstate', (event) => {
     if (state.done || announcing || !entries.length) return;
     const place = placeOf(event.state);
@@ -149,7 +152,8 @@ async function open(to: string, state: FirstPaintState): Promise<void> {
     earlyFiles(page),
     new Promise((resolve) => setTimeout(resolve, EARLY_FILES_MS)),
   ]);
-  if (mine !== turn || state.done) return;
+  // Too late: the app takes over the screen it has, and then carries the tap out itself.
+  if (mine !== turn || state.done || handing) return;
 
   entries[0] ??= {
     path: screenFor(location.pathname),
