@@ -54,10 +54,12 @@ test.describe('a tap on a painted link before the app runs', () => {
     ['the browser’s back', (page: Page) => page.goBack({ waitUntil: 'commit' })],
     ['its painted back control', (page: Page) => tapPainted(page, '.top-back__chevron')],
   ] as const) {
-    test(`a place card shows the place screen at once; ${way} returns to Home as it was`, async ({
+    test(`a place card shows the place screen at once; ${way} returns to Home as it was left`, async ({
       page,
     }) => {
       await openPainted(page, '/tabs/tab1');
+      await tapPainted(page, 'input');
+      await page.keyboard.type('flat white');
       await page.mouse.move(195, 600);
       await page.mouse.wheel(0, 120);
       await expect.poll(async () => (await paintedScreen(page)).scrolled).toBe(120);
@@ -70,7 +72,11 @@ test.describe('a tap on a painted link before the app runs', () => {
 
       await back(page);
       await paintedAt(page, '/tabs/tab1');
-      expect(await paintedScreen(page)).toMatchObject({ tab: 'Home', scrolled: 120 });
+      expect(await paintedScreen(page)).toMatchObject({
+        tab: 'Home',
+        scrolled: 120,
+        field: 'flat white',
+      });
       expect(await historyLength(page)).toBe(before + 1);
       // And forward again, to the same place screen.
       await page.goForward({ waitUntil: 'commit' });
@@ -150,6 +156,33 @@ test.describe('a tap on a painted link before the app runs', () => {
     expect(page.url()).toMatch(/^http:\/\/[^/]+\/tabs\/tab1$/);
     expect(await shownScreen(page)).toBe('app-tabs');
     await context.setOffline(false);
+  });
+
+  test('the screen brought in answers as the first did: a screen reader meets it alone, and what is typed there carries over to the live screen', async ({
+    page,
+  }) => {
+    const release = await openPainted(page, '/intro');
+    await tapPainted(page, 'a[href="/login"]');
+    await expect.poll(() => paintedScreen(page)).toMatchObject({ path: '/login', moving: false });
+    // The accessibility tree holds the login screen, and nothing of the intro screen left behind.
+    const cdp = await page.context().newCDPSession(page);
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored: boolean; name?: { value?: string } }[];
+    };
+    const read = nodes.filter((node) => !node.ignored).map((node) => node.name?.value ?? '');
+    expect(read).toContain('Welcome back!');
+    expect(read.filter((name) => /Get Started|Good Moods/.test(name))).toEqual([]);
+
+    await tapPainted(page, 'input[placeholder="Username"]');
+    await page.keyboard.type('corvanek');
+    await expect.poll(async () => (await paintedScreen(page)).field).toBe('corvanek');
+    release();
+    await expect(page.locator('app-snapshot')).toHaveCount(0);
+    const field = screen(page, 'app-login').locator('input[placeholder="Username"]');
+    await expect(field).toHaveValue('corvanek');
+    await expect(field).toBeFocused();
+    await page.keyboard.type(' 7');
+    await expect(field).toHaveValue('corvanek 7');
   });
 
   for (const [moment, held, ready, glass] of [

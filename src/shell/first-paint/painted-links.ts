@@ -66,9 +66,11 @@ function closest(el: Element | null, selector: string): Element | null {
 export function leadsTo(at: Element | null): string | -1 | null {
   if (!('parseHTMLUnsafe' in Document)) return null;
   if (closest(at, `[${NAMES.backAttribute}]`)) return placeOf(history.state) > 0 ? -1 : null;
-  const link = closest(at, 'a[href]') as HTMLAnchorElement | null;
-  if (!link || link.target || link.hasAttribute('download')) return null;
-  const url = new URL(link.href);
+  // An anchor, or a control of the kit's that draws one and carries its address itself.
+  const link = closest(at, '[href]:not(use, image)');
+  const href = link?.getAttribute('href');
+  if (!href || link!.getAttribute('target') || link!.hasAttribute('download')) return null;
+  const url = new URL(href, doc.baseURI);
   const to = screenFor(url.pathname);
   const here = screenFor(location.pathname);
   return url.origin === location.origin && SCREENS.includes(to) && to !== here ? to : null;
