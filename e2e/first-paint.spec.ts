@@ -409,28 +409,36 @@ test.describe('the painted screen before the takeover', () => {
     expect(live).toBe(painted);
   });
 
-  test('a tap on a link made while the boot script is still on its way opens its screen, once', async ({
+  test('a tap on a link made while the boot script is still on its way asks for its page at once and opens its screen, once', async ({
     page,
   }) => {
     await arrive(page, '/tabs/tab1');
     const box = await page.locator('ion-tab-button[tab="tab2"]').boundingBox();
     if (!box) throw new Error('the tab bar is not on screen');
     const release = await holdBack(page, /\/boot-[A-Z0-9]+\.js$/);
+    const start = await holdBack(page, /\/main-[A-Z0-9]+\.js$/);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/tabs/tab2') asked.push(request.url());
+    });
     // The page's parsing ends only with its deferred boot script, held back here.
     await page.goto('/tabs/tab1', { waitUntil: 'commit' });
     await expect(page.locator('app-snapshot')).toBeAttached();
     const before = await historyLength(page);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await expect
-      .poll(() => paintedScreen(page), 'the Favs screen shows before the boot script')
-      .toMatchObject({ path: '/tabs/tab2', tab: 'Favs' });
+    expect((await paintedScreen(page)).taken, 'the tap shows at once that it was taken').toBe(true);
+    await expect.poll(() => asked, 'the Favs page, asked for once').toHaveLength(1);
     release();
+    await expect
+      .poll(() => paintedScreen(page), 'the Favs screen comes in with the boot script')
+      .toMatchObject({ path: '/tabs/tab2', tab: 'Favs' });
+    start();
     await expect(page.locator('app-snapshot')).toHaveCount(0);
-    await page.waitForTimeout(300);
     await settled(page);
     expect(new URL(page.url()).pathname).toBe('/tabs/tab2');
     expect((await historyLength(page)) - before, 'one tab change, for two taps').toBe(1);
+    expect(asked).toHaveLength(1);
   });
 
   test('a screen reader meets the painted screen alone, then the live one alone', async ({

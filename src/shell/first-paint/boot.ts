@@ -1,6 +1,6 @@
 import { deepElementAt, firstPaintState, isField, NAMES, type PaintedTap } from './contract';
 import { handOver, twins } from './hand-over';
-import { touchOpensScreen } from './painted-links';
+import { followHistory, openScreen, touchOpensScreen } from './painted-links';
 
 // Starts the app beneath the screen that the page painted without script. The app's script
 // waits until the pictures and faces of that screen are in, so it never starves them; a touch,
@@ -35,6 +35,8 @@ const pictures = () =>
   }));
 const asked = new Set<string>();
 let started = false;
+/** A painted link's screen coming in: the app starts once it is shown, or cannot be. */
+let opening: Promise<void> | null = null;
 
 const styles = () => doc.querySelector<HTMLLinkElement>(`link[${NAMES.stylesAttribute}]`);
 
@@ -67,9 +69,7 @@ function preload(all: { href: string; integrity: string; as?: string }[]): void 
 }
 
 function start(): void {
-  if (started) return;
-  // A painted link's screen on its way comes first; the app then starts on it.
-  if (state?.swap) return void state.swap.then(start);
+  if (started || opening) return;
   started = true;
   const sheet = styles();
   if (sheet) sheet.media = 'all';
@@ -198,9 +198,19 @@ function boot(): void {
     },
     { once: true },
   );
-  // A tap caught before this script arrived starts the app now; later ones as they come.
-  state.onTap = start;
-  if (state.tap) start();
+  // A tap caught before this script arrived starts the app now; later ones as they come. A tap
+  // on a painted link brings its screen in first.
+  followHistory(state);
+  state.onTap = () => {
+    if (state.open && !opening) {
+      opening = openScreen(state).then(() => {
+        opening = null;
+        start();
+      });
+    }
+    start();
+  };
+  if (state.tap) state.onTap();
   // Any other touch, scroll or key press means the user wants the live screen: start at once.
   // A touch on a painted link opens its painted screen first.
   const wake = (event: Event) => {

@@ -1,5 +1,5 @@
 import { deepElementAt, drawsIosLook, type FirstPaintState, NAMES, screenFor } from './contract';
-import { followHistory, takeTap } from './painted-links';
+import { takeTap } from './painted-links';
 
 // Runs in each painted page's head, before the painted screen is parsed; the policy allows it
 // by its hash. Where the painted screen is not the one the app will show, it is hidden before
@@ -13,7 +13,7 @@ const state: FirstPaintState = {
   tap: null,
   onTap: null,
   done: false,
-  swap: null,
+  open: null,
 };
 (window as unknown as Record<string, FirstPaintState>)[NAMES.pageState] = state;
 
@@ -61,5 +61,4 @@ if (!screen || screen.content !== screenFor(location.pathname)) {
     },
     true,
   );
-  followHistory(state);
 }

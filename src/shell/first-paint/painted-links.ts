@@ -8,10 +8,11 @@ import {
 } from './contract';
 
 // Before the app runs, a tap on a painted link opens its screen at the cost of that screen's own
-// painted page: the page is fetched (from the worker where it holds it), its painted copy takes
-// this one's place in the same document with a history entry for its path, and what the boot
-// script reads for the screen becomes that page's, so the app starts once, on the screen shown.
-// The screens left behind stay in the document, hidden, so a step back shows each as it was.
+// painted page. The head check takes the tap and fetches the page (from the worker where it
+// holds it); the boot script puts its painted copy in this one's place in the same document,
+// with a history entry for its path, and what it reads for the screen becomes that page's, so
+// the app starts once, on the screen shown. The screens left behind stay in the document,
+// hidden, so a step back shows each as it was.
 
 interface Policy {
   createHTML(input: string): string;
@@ -26,7 +27,8 @@ interface Entry {
 }
 
 const doc = document;
-const METAS = [NAMES.screenMeta, NAMES.chunksMeta, NAMES.picturesMeta];
+/** What the boot script reads for the screen, as each painted page carries it. */
+const metas = () => [NAMES.screenMeta, NAMES.chunksMeta, NAMES.picturesMeta];
 /** How long a swap waits for the faces and pictures the new screen asks for early. */
 const EARLY_FILES_MS = 1000;
 
@@ -85,12 +87,13 @@ export function touchOpensScreen(event: Event): boolean {
 }
 
 /**
- * Takes a tap on the painted copy if it opens a painted screen or steps back to one; false
- * when it is one for the app. While a screen is on its way, every tap waits for it.
+ * Takes a tap on the painted copy if it opens a painted screen, whose page it asks for, or
+ * steps back to one; false when it is one for the app. While a page is on its way, every tap
+ * waits for it.
  */
 export function takeTap(event: MouseEvent, at: Element | null, state: FirstPaintState): boolean {
-  if (state.swap) return true;
-  if (handing || event.button || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) {
+  if (state.open) return true;
+  if (event.button || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) {
     return false;
   }
   const to = leadsTo(at);
@@ -101,15 +104,27 @@ export function takeTap(event: MouseEvent, at: Element | null, state: FirstPaint
   }
   // Should the app take over first, it carries the tap out on its own screen.
   state.tap = { x: event.clientX, y: event.clientY, target: at };
-  state.swap = open(to, state).then(
-    () => void (state.swap = null),
-    () => {
-      // The page cannot be had (offline, not cached): the app opens the screen, or says why not.
-      state.swap = null;
-      state.onTap?.();
-    },
+  const page = fetch(to, { priority: 'high' }).then((response) =>
+    response.ok ? response.text() : Promise.reject(new Error(`${to}: ${response.status}`)),
   );
+  state.open = { to, page };
+  state.onTap?.();
   return true;
+}
+
+/**
+ * Shows the painted screen whose page a tap asked for; false when the page cannot be had
+ * (offline, not cached), and the app is to open the screen, or say why not.
+ */
+export async function openScreen(state: FirstPaintState): Promise<boolean> {
+  try {
+    if (state.open) await open(state.open.to, state.open.page, state);
+    return true;
+  } catch {
+    return false;
+  } finally {
+    state.open = null;
+  }
 }
 
 /** Keeps the painted screens in step with the history until the app takes over. */
@@ -138,12 +153,10 @@ function parse(html: string): Document {
   return Document.parseHTMLUnsafe(policy ? policy.createHTML(html) : html);
 }
 
-/** Fetches the page of `to` and shows its painted screen as a new history entry. */
-async function open(to: string, state: FirstPaintState): Promise<void> {
+/** Shows the painted screen of the page of `to` as a new history entry. */
+async function open(to: string, html: Promise<string>, state: FirstPaintState): Promise<void> {
   const mine = ++turn;
-  const response = await fetch(to, { priority: 'high' });
-  if (!response.ok) throw new Error(`${to}: ${response.status}`);
-  const page = parse(await response.text());
+  const page = parse(await html);
   if (meta(page, NAMES.screenMeta)?.content !== to) throw new Error(`${to}: not its page`);
   // The copy in the look the head check chose for this phone.
   const ios = doc.documentElement.classList.contains(NAMES.iosClass);
@@ -161,7 +174,7 @@ async function open(to: string, state: FirstPaintState): Promise<void> {
     path: screenFor(location.pathname),
     host: doc.querySelector<HTMLElement>(NAMES.snapshotTag)!,
     root: state.root,
-    metas: METAS.map((name) => meta(doc, name)?.content ?? ''),
+    metas: metas().map((name) => meta(doc, name)?.content ?? ''),
   };
   const place = shownAt + 1;
   const last = entries[shownAt].host;
@@ -174,7 +187,7 @@ async function open(to: string, state: FirstPaintState): Promise<void> {
     path: to,
     host,
     root: state.root,
-    metas: METAS.map((name) => meta(page, name)?.content ?? ''),
+    metas: metas().map((name) => meta(page, name)?.content ?? ''),
   });
   history.replaceState({ ...history.state, [NAMES.entryMark]: shownAt }, '');
   history.pushState({ [NAMES.entryMark]: place }, '', to + location.search);
@@ -216,7 +229,7 @@ function show(place: number, state: FirstPaintState): void {
   shownAt = place;
   state.root = to.root;
   state.tap = null;
-  METAS.forEach((name, i) => meta(doc, name)?.setAttribute('content', to.metas[i]));
+  metas().forEach((name, i) => meta(doc, name)?.setAttribute('content', to.metas[i]));
   from.host.removeAttribute('data-taken');
   from.host.inert = true;
   to.host.inert = false;
