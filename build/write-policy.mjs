@@ -83,8 +83,14 @@ export function policyFor({ mapsKey, mapStyleUrl, scriptHashes = [] }) {
     // script writes markup and script addresses from plain strings, so the keyed build cannot
     // carry this.
     directives['require-trusted-types-for'] = ["'script'"];
-    // The iPhones' painted copy is parsed through a policy of its own (ios-copy.ts).
-    directives['trusted-types'] = [NAMES.appPolicy, NAMES.defaultPolicy, NAMES.iosCopyPolicy];
+    // The iPhones' painted copy is parsed through a policy of its own (ios-copy.ts), and so is
+    // the painted page a tap on a painted link brings in (painted-links.ts, in the boot script).
+    directives['trusted-types'] = [
+      NAMES.appPolicy,
+      NAMES.defaultPolicy,
+      NAMES.iosCopyPolicy,
+      NAMES.paintedPagePolicy,
+    ];
   }
   return Object.entries(directives)
     .map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`)

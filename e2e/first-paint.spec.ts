@@ -12,18 +12,8 @@ import {
   test,
 } from './support/fixtures';
 import { NOTHING_HAPPENED_MS } from './support/moves';
+import { holdBack, paintedScreen, tapPainted } from './support/painted';
 import { IPHONE_USER_AGENT } from './support/webkit';
-
-/** Holds back the page's requests that match `pattern` until the returned call lets them go. */
-async function holdBack(page: Page, pattern: string | RegExp): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(pattern, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
 
 /**
  * Opens a path with the app's entry script held back, so the page shows only what it paints
@@ -281,13 +271,14 @@ test.describe('a phone in the kit’s iOS look', () => {
 });
 
 test.describe('a tap before the app has booted', () => {
-  for (const [control, selector, path, added] of [
-    ['the map button', '.home__map', '/maps', 1],
-    ['a place card', 'app-venue-card', '/detail', 1],
-    ['the Favs tab', 'ion-tab-button[tab="tab2"]', '/tabs/tab2', 1],
-    ['"See all"', 'app-section-title-row .section-title__more', '/tabs/tab1', 0],
+  // A link opens its screen's painted page at once (first-tap.spec.ts); the app then starts on it.
+  for (const [control, selector, path, added, link] of [
+    ['the map button', '.home__map', '/maps', 1, true],
+    ['a place card', 'app-venue-card', '/detail', 1, true],
+    ['the Favs tab', 'ion-tab-button[tab="tab2"]', '/tabs/tab2', 1, true],
+    ['"See all"', 'app-section-title-row .section-title__more', '/tabs/tab1', 0, false],
   ] as const) {
-    test(`on ${control} of the Home tab is carried out once the app runs: ${path}`, async ({
+    test(`on ${control} of the Home tab ${link ? 'opens' : 'is carried out once the app runs:'} ${path}`, async ({
       page,
     }) => {
       await arrive(page, '/tabs/tab1');
@@ -297,6 +288,7 @@ test.describe('a tap before the app has booted', () => {
       const boot = await openBeforeBoot(page, '/tabs/tab1');
       const before = await historyLength(page);
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      if (link) await expect.poll(async () => (await paintedScreen(page)).path).toBe(path);
       await boot.start();
       // A link starts its navigation as the screen is handed over; give it its moment.
       await page.waitForTimeout(300);
@@ -345,29 +337,6 @@ test.describe('a tap before the app has booted', () => {
   });
 });
 
-/** What the painted copy shows now, read through the head check's hold on its shadow root. */
-function paintedState(page: Page) {
-  return page.evaluate(() => {
-    const state = (window as unknown as { appFirstPaint?: { root(): ShadowRoot | null } })
-      .appFirstPaint;
-    const root = state?.root();
-    const all: Element[] = [];
-    const walk = (node: ParentNode) => {
-      for (const el of node.querySelectorAll('*')) {
-        all.push(el);
-        if (el.shadowRoot) walk(el.shadowRoot);
-      }
-    };
-    if (root) walk(root);
-    const host = document.querySelector('app-snapshot');
-    return {
-      field: all.find((el): el is HTMLInputElement => el instanceof HTMLInputElement)?.value,
-      scrolled: Math.max(0, ...all.map((el) => el.scrollTop)),
-      taken: host ? getComputedStyle(host, '::before').content !== 'none' : false,
-    };
-  });
-}
-
 /** The live Home tab's search text, scroll position and whether its field has the focus. */
 function liveHome(page: Page) {
   return page.evaluate(() => {
@@ -399,8 +368,8 @@ test.describe('the painted screen before the takeover', () => {
     await page.mouse.move(card.x + card.width / 2, card.y + card.height / 2);
     await page.mouse.wheel(0, 240);
     await expect
-      .poll(() => paintedState(page))
-      .toEqual({
+      .poll(() => paintedScreen(page))
+      .toMatchObject({
         field: 'flat white',
         scrolled: 240,
         taken: true,
@@ -440,26 +409,36 @@ test.describe('the painted screen before the takeover', () => {
     expect(live).toBe(painted);
   });
 
-  test('a tap made while the boot script is still on its way is carried out, once', async ({
+  test('a tap on a link made while the boot script is still on its way asks for its page at once and opens its screen, once', async ({
     page,
   }) => {
     await arrive(page, '/tabs/tab1');
     const box = await page.locator('ion-tab-button[tab="tab2"]').boundingBox();
     if (!box) throw new Error('the tab bar is not on screen');
     const release = await holdBack(page, /\/boot-[A-Z0-9]+\.js$/);
+    const start = await holdBack(page, /\/main-[A-Z0-9]+\.js$/);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/tabs/tab2') asked.push(request.url());
+    });
     // The page's parsing ends only with its deferred boot script, held back here.
     await page.goto('/tabs/tab1', { waitUntil: 'commit' });
     await expect(page.locator('app-snapshot')).toBeAttached();
     const before = await historyLength(page);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    expect((await paintedState(page)).taken, 'the tap shows at once that it was taken').toBe(true);
+    expect((await paintedScreen(page)).taken, 'the tap shows at once that it was taken').toBe(true);
+    await expect.poll(() => asked, 'the Favs page, asked for once').toHaveLength(1);
     release();
+    await expect
+      .poll(() => paintedScreen(page), 'the Favs screen comes in with the boot script')
+      .toMatchObject({ path: '/tabs/tab2', tab: 'Favs' });
+    start();
     await expect(page.locator('app-snapshot')).toHaveCount(0);
-    await page.waitForTimeout(300);
     await settled(page);
     expect(new URL(page.url()).pathname).toBe('/tabs/tab2');
     expect((await historyLength(page)) - before, 'one tab change, for two taps').toBe(1);
+    expect(asked).toHaveLength(1);
   });
 
   test('a screen reader meets the painted screen alone, then the live one alone', async ({
@@ -487,25 +466,7 @@ test.describe('the painted screen before the takeover', () => {
     await expect(notice.getByRole('button', { name: 'Try again' })).toBeVisible();
     await page.unroute(/\/main-[A-Z0-9]+\.js$/);
     // "Get Started" is a link on the painted screen too: the login screen's own page opens.
-    const link = await page.evaluate(() => {
-      const root = (
-        window as unknown as { appFirstPaint: { root(): ShadowRoot } }
-      ).appFirstPaint.root();
-      const all: Element[] = [];
-      const walk = (node: ParentNode) => {
-        for (const el of node.querySelectorAll('*')) {
-          all.push(el);
-          if (el.shadowRoot) walk(el.shadowRoot);
-        }
-      };
-      walk(root);
-      const a = all.find(
-        (el) => el instanceof HTMLAnchorElement && el.getAttribute('href') === '/login',
-      );
-      const box = a!.getBoundingClientRect();
-      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    });
-    await page.touchscreen.tap(link.x, link.y);
+    await tapPainted(page, 'a[href="/login"]');
     await expect(page).toHaveURL(/\/login$/);
     await settled(page);
     expect(await shownScreen(page)).toBe('app-login');

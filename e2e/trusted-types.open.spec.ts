@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { arrive, expect, expectConsoleError, test } from './support/fixtures';
 import { colours, serveOpenMap, WATER_SIDE } from './support/open-map-fixture';
+import { APP_SCRIPTS, holdBack, paintedScreen, tapPainted } from './support/painted';
 import { expectScreenContent, pagePolicy, SCREENS, screenAt, sources } from './support/screens';
 import { IPHONE_USER_AGENT } from './support/webkit';
 
@@ -70,6 +71,28 @@ test.describe('Trusted Types, without a key', () => {
     await context.close();
   });
 
+  for (const [look, search] of [
+    ['Material', ''],
+    ['iOS', '?ionic:mode=ios'],
+  ] as const) {
+    test(`the painted page a tap on a painted link brings in (${look} look) is parsed through its own policy`, async ({
+      page,
+    }) => {
+      const violations = await watchViolations(page);
+      const release = await holdBack(page, APP_SCRIPTS);
+      await page.goto(`/tabs/tab1${search}`, { waitUntil: 'domcontentloaded' });
+      await expect.poll(async () => (await paintedScreen(page)).path).toBe('/tabs/tab1');
+      await tapPainted(page, 'a.venue-card');
+      await expect
+        .poll(() => paintedScreen(page))
+        .toMatchObject({ path: '/detail', look: search ? 'ios' : 'md' });
+      expect((await paintedScreen(page)).text).toContain('Hard Rock Cafe');
+      release();
+      await expect(page.locator('app-snapshot')).toHaveCount(0);
+      expect(violations).toEqual([]);
+    });
+  }
+
   test('the open map starts its worker and draws, with the service worker in control', async ({
     page,
     context,
@@ -96,7 +119,12 @@ test.describe('Trusted Types, without a key', () => {
     await arrive(page, '/intro');
     const policy = (await pagePolicy(page))!;
     expect(sources(policy, 'require-trusted-types-for')).toEqual(["'script'"]);
-    expect(sources(policy, 'trusted-types')).toEqual(['nearby-tables', 'default', 'app-ios-copy']);
+    expect(sources(policy, 'trusted-types')).toEqual([
+      'nearby-tables',
+      'default',
+      'app-ios-copy',
+      'app-painted-page',
+    ]);
 
     const outcomes = await page.evaluate(() => {
       const icon =

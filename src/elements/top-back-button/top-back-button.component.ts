@@ -17,6 +17,8 @@ export type TopBackTrigger = 'row' | 'chevron' | 'area';
     '[class.top-back--bare]': "look() === 'bare'",
     '[class.top-back--curved]': 'curved()',
     '[class.top-back--tappable]': "trigger() !== 'chevron'",
+    // Marks the back trigger, so the page's painted copy can step back before the app runs.
+    '[attr.data-app-back]': "trigger() !== 'chevron' ? '' : null",
     '[style.height.px]': "look() === 'boxed' ? height() : null",
     '(click)': "stepBack('area')",
   },

@@ -7,6 +7,7 @@ import {
   readChunkList,
 } from './contract';
 import { handOver, twins } from './hand-over';
+import { followHistory, openScreen, touchOpensScreen } from './painted-links';
 
 // Starts the app beneath the screen that the page painted without script. The app's script
 // waits until the pictures and faces of that screen are in, so it never starves them; a touch,
@@ -17,24 +18,32 @@ import { handOver, twins } from './hand-over';
 
 const doc = document;
 const state = firstPaintState();
-let shots = [...doc.querySelectorAll(NAMES.snapshotTag)];
+const shots = () => doc.querySelectorAll(NAMES.snapshotTag);
 const app = doc.querySelector('app-root');
 // Each chunk with its integrity hash, the app's entry last: the preload checks the hash, and the
-// import below takes the checked module from the preload.
-const meta = doc.querySelector<HTMLMetaElement>(`meta[name="${NAMES.chunksMeta}"]`);
-const entries = readChunkList(meta?.content ?? '').map(({ href, integrity }) => ({
-  href: new URL(href, doc.baseURI).href,
-  integrity,
-}));
+// import below takes the checked module from the preload. Read as the app starts: a painted link
+// may have brought another screen's page in meanwhile (painted-links.ts).
+const listed = (name: string) =>
+  (doc.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content ?? '')
+    .split(' ')
+    .filter(Boolean);
+const chunks = () =>
+  readChunkList(listed(NAMES.chunksMeta).join(' ')).map(({ href, integrity }) => ({
+    href: new URL(href, doc.baseURI).href,
+    integrity,
+  }));
 // The pictures the live screen draws that the page did not fetch early (the painted copy
 // carries its icons inline): asked for after the chunks, so the live screen finds them in.
-const pictures = (
-  doc.querySelector<HTMLMetaElement>(`meta[name="${NAMES.picturesMeta}"]`)?.content ?? ''
-)
-  .split(' ')
-  .filter(Boolean)
-  .map((href) => ({ href: new URL(href, doc.baseURI).href, integrity: '', as: 'image' }));
+const pictures = () =>
+  listed(NAMES.picturesMeta).map((href) => ({
+    href: new URL(href, doc.baseURI).href,
+    integrity: '',
+    as: 'image',
+  }));
+const asked = new Set<string>();
 let started = false;
+/** A painted link's screen coming in: the app starts once it is shown, or cannot be. */
+let opening: Promise<void> | null = null;
 
 const styles = () => doc.querySelector<HTMLLinkElement>(`link[${NAMES.stylesAttribute}]`);
 
@@ -42,16 +51,17 @@ const styles = () => doc.querySelector<HTMLLinkElement>(`link[${NAMES.stylesAttr
 const markLive = () => performance.mark(NAMES.liveMark);
 
 function drop(): void {
-  shots.forEach((shot) => shot.remove());
-  shots = [];
+  shots().forEach((shot) => shot.remove());
   app?.removeAttribute('inert');
   if (state) state.done = true;
 }
 
 /** Preloads come in small batches, one a frame, so no single task holds up the screen. */
-function preload(list: { href: string; integrity: string; as?: string }[]): void {
+function preload(all: { href: string; integrity: string; as?: string }[]): void {
+  const list = all.filter(({ href }) => !asked.has(href));
   const batch = list.slice(0, 8);
   for (const { href, integrity, as } of batch) {
+    asked.add(href);
     const link = doc.createElement('link');
     link.rel = as ? 'preload' : 'modulepreload';
     if (as) link.as = as;
@@ -66,13 +76,14 @@ function preload(list: { href: string; integrity: string; as?: string }[]): void
 }
 
 function start(): void {
-  if (started) return;
+  if (started || opening) return;
   started = true;
   const sheet = styles();
   if (sheet) sheet.media = 'all';
   // The entry first: the chunks import it, so it is asked for first, and its preload carries
   // its integrity check before any import can fetch it without.
-  preload([...entries.slice(-1), ...entries.slice(0, -1), ...pictures]);
+  const entries = chunks();
+  preload([...entries.slice(-1), ...entries.slice(0, -1), ...pictures()]);
   // Each chunk runs in its own task, after the ones it imports, and the app's entry last. When
   // one fails, the entry is asked for with its own imports; if that fails too, the app cannot
   // start.
@@ -177,7 +188,7 @@ function boot(): void {
   const classes = doc.documentElement.classList;
   if (
     !state ||
-    !shots.length ||
+    !shots().length ||
     classes.contains(NAMES.unpaintedClass) ||
     (!classes.contains(NAMES.iosClass) && CSS.supports(NAMES.webkitCallout))
   ) {
@@ -194,13 +205,31 @@ function boot(): void {
     },
     { once: true },
   );
-  // A tap caught before this script arrived starts the app now; later ones as they come.
-  state.onTap = start;
-  if (state.tap) start();
+  // A tap caught before this script arrived starts the app now; later ones as they come. A tap
+  // on a painted link brings its screen in first.
+  followHistory(state);
+  state.onTap = () => {
+    if (state.open && !opening) {
+      opening = openScreen(state).then(() => {
+        opening = null;
+        start();
+      });
+    }
+    start();
+  };
+  if (state.tap) state.onTap();
   // Any other touch, scroll or key press means the user wants the live screen: start at once.
+  // A touch on a painted link opens its painted screen first.
+  const wake = (event: Event) => {
+    if (!touchOpensScreen(event)) start();
+  };
   for (const type of ['pointerdown', 'touchstart', 'wheel', 'keydown']) {
-    doc.addEventListener(type, start, { capture: true, passive: true, once: true });
+    doc.addEventListener(type, wake, { capture: true, passive: true });
   }
+  // A screen brought in once the app has started: its own units and pictures are asked for too.
+  doc.addEventListener(NAMES.paintedScreenEvent, () => {
+    if (started) preload([...chunks(), ...pictures()]);
+  });
   startWhenPainted();
 }
 

@@ -140,6 +140,8 @@ export interface FirstPaintState {
   onTap: (() => void) | null;
   /** Set when the painted copy is gone or the app cannot start: taps then go where they fall. */
   done: boolean;
+  /** A painted link's page on its way, asked for by the head check: the app starts once it is shown. */
+  open: { to: string; page: Promise<string> } | null;
 }
 
 /** The state the head check keeps, from the page's window. */

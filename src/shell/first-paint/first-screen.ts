@@ -31,7 +31,8 @@ export function firstScreenShown(app: ApplicationRef): Promise<void> {
     // A phone that is slow to start still hands over after this long, drawn or not.
     within: 5000,
     resolveLate: true,
-    ready: () => router.navigated,
+    // A painted link may open another screen as the app starts: the screen at the address counts.
+    ready: () => router.navigated && router.url.split(/[?#]/)[0] === location.pathname,
   });
 }
 

@@ -1,4 +1,5 @@
 import { deepElementAt, type FirstPaintState, kitMode, NAMES, screenFor } from './contract';
+import { takeTap } from './painted-links';
 
 // Runs in each painted page's head, before the painted screen is parsed; the policy allows it
 // by its hash. Where the painted screen is not the one the app will show, it is hidden before
@@ -7,7 +8,13 @@ import { deepElementAt, type FirstPaintState, kitMode, NAMES, screenFor } from '
 // shows instead of the Material one. Elsewhere it catches the first tap from the first paint on, before the boot script has
 // arrived, and keeps the painted copy's shadow root for the hand-over.
 const doc = document;
-const state: FirstPaintState = { root: () => null, tap: null, onTap: null, done: false };
+const state: FirstPaintState = {
+  root: () => null,
+  tap: null,
+  onTap: null,
+  done: false,
+  open: null,
+};
 (window as unknown as Record<string, FirstPaintState>)[NAMES.pageState] = state;
 
 const screen = doc.querySelector<HTMLMetaElement>(`meta[name="${NAMES.screenMeta}"]`);
@@ -37,7 +44,8 @@ if (!screen || screen.content !== screenFor(location.pathname)) {
     },
   );
   // A tap reaches the page as a click on the copy's host. Its default (a link's page load) is
-  // held back; the first one is kept for the app, and the copy shows at once that it was taken.
+  // held back and the copy shows at once that it was taken. A painted link opens its screen's
+  // painted copy here (painted-links.ts); the first other tap is kept for the app.
   addEventListener(
     'click',
     (event) => {
@@ -47,8 +55,9 @@ if (!screen || screen.content !== screenFor(location.pathname)) {
       event.stopPropagation();
       const root = state.root();
       const at = root && deepElementAt(root, event.clientX, event.clientY);
-      state.tap ??= { x: event.clientX, y: event.clientY, target: at };
       host.setAttribute(NAMES.takenAttribute, '');
+      if (takeTap(event, at, state)) return;
+      state.tap ??= { x: event.clientX, y: event.clientY, target: at };
       state.onTap?.();
     },
     true,

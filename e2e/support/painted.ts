@@ -1,0 +1,113 @@
+import { createServer, request as forward } from 'node:http';
+
+import type { Page } from '@playwright/test';
+
+/** The app's own scripts: its entry and every chunk. */
+export const APP_SCRIPTS = /\/(main|chunk)-[A-Z0-9]+\.js$/;
+
+/** Holds back the page's requests that match `pattern` until the returned call lets them go. */
+export async function holdBack(page: Page, pattern: string | RegExp): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(pattern, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/**
+ * What the painted copy on the glass shows, read through the head check's hold on its closed
+ * shadow root: its screen's path and mode, its visible text, its first field's text, the
+ * farthest any of its scrollers is scrolled, the tab its tab bar marks, whether it shows that
+ * it has taken a tap, and whether a painted screen is still coming in or going.
+ */
+export function paintedScreen(page: Page) {
+  return page.evaluate(() => {
+    const root = (
+      window as unknown as { appFirstPaint?: { root(): ShadowRoot | null } }
+    ).appFirstPaint?.root();
+    const all: Element[] = [];
+    const walk = (node: ParentNode) => {
+      for (const el of node.querySelectorAll('*')) {
+        all.push(el);
+        if (el.shadowRoot) walk(el.shadowRoot);
+      }
+    };
+    if (root) walk(root);
+    const host = root?.host as HTMLElement | undefined;
+    return {
+      path: host?.isConnected && host.checkVisibility() ? host.dataset['path'] : undefined,
+      look: host?.dataset['look'],
+      text: root?.querySelector<HTMLElement>('.snap-body')?.innerText.replace(/\s+/g, ' ') ?? '',
+      field: all.find((el): el is HTMLInputElement => el instanceof HTMLInputElement)?.value,
+      scrolled: Math.max(0, ...all.map((el) => el.scrollTop)),
+      taken: !!host && getComputedStyle(host, '::before').content !== 'none',
+      moving: [...document.querySelectorAll('app-snapshot')]
+        .flatMap((copy) => copy.getAnimations())
+        .some((motion) => !(motion instanceof CSSTransition || motion instanceof CSSAnimation)),
+      tab: all
+        .find((el) => el.getAttribute('aria-selected') === 'true')
+        ?.getAttribute('aria-label'),
+    };
+  });
+}
+
+/** Taps the middle of the first element of the painted copy that `selector` finds. */
+export async function tapPainted(page: Page, selector: string): Promise<void> {
+  const spot = await page.evaluate((selector) => {
+    const root = (
+      window as unknown as { appFirstPaint: { root(): ShadowRoot } }
+    ).appFirstPaint.root();
+    const find = (node: ParentNode): Element | null => {
+      const found = node.querySelector(selector);
+      if (found) return found;
+      for (const el of node.querySelectorAll('*')) {
+        const inner = el.shadowRoot && find(el.shadowRoot);
+        if (inner) return inner;
+      }
+      return null;
+    };
+    const box = find(root)?.getBoundingClientRect();
+    return box && { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }, selector);
+  if (!spot) throw new Error(`the painted screen shows no ${selector}`);
+  await page.touchscreen.tap(spot.x, spot.y);
+}
+
+/** A host in front of another that holds back the answers to the requests `held` matches. */
+export function startHoldingHost(
+  target: number,
+  port: number,
+  held: RegExp,
+): Promise<{ release(): void; close(): Promise<void> }> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const server = createServer(async (incoming, answer) => {
+    if (held.test(incoming.url ?? '')) await released;
+    const upstream = forward(
+      {
+        host: '127.0.0.1',
+        port: target,
+        method: incoming.method,
+        path: incoming.url,
+        headers: incoming.headers,
+      },
+      (response) => {
+        answer.writeHead(response.statusCode ?? 502, response.headers);
+        response.pipe(answer);
+      },
+    );
+    upstream.on('error', () => answer.destroy());
+    incoming.pipe(upstream);
+  });
+  const close = () =>
+    new Promise<void>((done) => {
+      server.closeAllConnections();
+      server.close(() => done());
+    });
+  return new Promise((ready, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => ready({ release, close }));
+  });
+}
