@@ -48,6 +48,14 @@ export interface Names {
   iosCopyPolicy: string;
   appPolicy: string;
   defaultPolicy: string;
+  /** The policy that parses the painted page a tap on a painted link brings in. */
+  paintedPagePolicy: string;
+  /** Announced on the document once a painted link's screen has come in (painted-links.ts). */
+  paintedScreenEvent: string;
+  /** The history state's key that numbers the entries painted links made before the router. */
+  entryMark: string;
+  /** Marks a painted copy's back control, which steps back one entry before the app runs. */
+  backAttribute: string;
 }
 
 export const NAMES: Names = names;
