@@ -71,11 +71,11 @@ test.describe('Trusted Types, without a key', () => {
     await context.close();
   });
 
-  for (const [look, search] of [
+  for (const [mode, search] of [
     ['Material', ''],
     ['iOS', '?ionic:mode=ios'],
   ] as const) {
-    test(`the painted page a tap on a painted link brings in (${look} look) is parsed through its own policy`, async ({
+    test(`the painted page a tap on a painted link brings in (${mode} mode) is parsed through its own policy`, async ({
       page,
     }) => {
       const violations = await watchViolations(page);
@@ -85,7 +85,7 @@ test.describe('Trusted Types, without a key', () => {
       await tapPainted(page, 'a.venue-card');
       await expect
         .poll(() => paintedScreen(page))
-        .toMatchObject({ path: '/detail', look: search ? 'ios' : 'md' });
+        .toMatchObject({ path: '/detail', mode: search ? 'ios' : 'md' });
       expect((await paintedScreen(page)).text).toContain('Hard Rock Cafe');
       release();
       await expect(page.locator('app-snapshot')).toHaveCount(0);

@@ -38,7 +38,7 @@ export function paintedScreen(page: Page) {
     const host = root?.host as HTMLElement | undefined;
     return {
       path: host?.isConnected && host.checkVisibility() ? host.dataset['path'] : undefined,
-      look: host?.dataset['look'],
+      mode: host?.dataset['mode'],
       text: root?.querySelector<HTMLElement>('.snap-body')?.innerText.replace(/\s+/g, ' ') ?? '',
       field: all.find((el): el is HTMLInputElement => el instanceof HTMLInputElement)?.value,
       scrolled: Math.max(0, ...all.map((el) => el.scrollTop)),
