@@ -282,8 +282,12 @@ test.describe('an offline deep link to a screen whose unit is missing', () => {
     expect(detailOnly.length).toBeGreaterThan(0);
     // And from the browser's own cache, where the worker's downloads also went.
     await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
-    const problems = allowLaterFailures(page, (url) =>
-      detailOnly.some((chunk) => url.endsWith(chunk)),
+    // And the page's question to the host, where the browser still says it is online, whether
+    // the screen's files are still there: it finds no host.
+    const problems = allowLaterFailures(
+      page,
+      (url) =>
+        detailOnly.some((chunk) => url.endsWith(chunk)) || new URL(url).pathname === '/detail',
     );
     await page.goto('/detail');
     const notice = page.getByRole('alert');
