@@ -1,4 +1,4 @@
-import { axeFindings, contrastFindings } from './support/axe';
+import { axeFindings, contrastFindings, ruleFindings } from './support/axe';
 import { arrive, expect, test } from './support/fixtures';
 import { maps } from './support/map-screen';
 import { MAPS_SCRIPT_URL, recordingMapsStandIn } from './support/maps-stand-in';
@@ -25,6 +25,16 @@ test.describe('accessibility', () => {
         expect(await axeFindings(page, { designContrast })).toEqual([]);
       });
     }
+  }
+});
+
+test.describe('names from what is shown', () => {
+  // Not among the WCAG tags above: a link named apart from its text is missed by voice control.
+  for (const path of ['/tabs/tab1', '/tabs/tab2']) {
+    test(`on ${path} every name holds the visible text of its control`, async ({ page }) => {
+      await arrive(page, path);
+      expect(await ruleFindings(page, ['label-content-name-mismatch'])).toEqual([]);
+    });
   }
 });
 

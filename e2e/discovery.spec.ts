@@ -92,7 +92,7 @@ test.describe('venue card', () => {
           return {
             text: (link as HTMLElement).innerText.replace(/\s+/g, ' ').trim(),
             href: link.getAttribute('href'),
-            name: link.getAttribute('aria-label'),
+            label: link.getAttribute('aria-label'),
             icons: [...link.querySelectorAll('img')].map((img) => img.getAttribute('src')),
             height: link.getBoundingClientRect().height,
             picture: style.backgroundImage.match(/assets\/[^")]+/)?.[0],
@@ -114,11 +114,16 @@ test.describe('venue card', () => {
     expect(home).toHaveLength(5);
     expect(new Set(home.map((c) => JSON.stringify(c))).size).toBe(1);
     expect(favs).toEqual(home);
+    // One name per card: the text it shows.
+    await expect(cards(page, FAVS.tag).first().getByRole('link')).toHaveAccessibleName(
+      home[0]!.text,
+    );
     expect(home[0]).toEqual({
       // The badge's two runs are flex items, so the rendered text parts them with a space.
       text: '30/ 8 empty Kedai kopi 1.48 km 4.8 / 1208 reviews Closed at 12.00 Add',
       href: '/detail',
-      name: 'Kedai kopi, open details',
+      // Named by what it shows, which a user of voice control can say.
+      label: null,
       icons: [
         'assets/icon/table.svg',
         'assets/icon/star.svg',

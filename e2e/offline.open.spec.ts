@@ -1,14 +1,15 @@
-import { cpSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { BrowserContext, Page } from '@playwright/test';
 
 import config from '../playwright.config';
 import { arrive, expect, screen, settled, test } from './support/fixtures';
-import { type Host, pageChunks, rebuildWorkerManifest, startHost } from './support/host';
+import { type Host, pageChunks, startHost } from './support/host';
 import { FIXTURE_ORIGIN } from './support/open-map-fixture';
 import { expectScreenContent, SCREENS, screenAt } from './support/screens';
 import { type Line, SLOW_4G, startThrottledHost } from './support/throttle';
+import { twoVersions, versionOf, workerHoldsEverything } from './support/versions';
 
 const { builds } = JSON.parse(readFileSync('e2e/builds.json', 'utf8')) as {
   builds: { name: string; output: string }[];
@@ -32,27 +33,6 @@ async function watchLiveScreen(page: Page): Promise<void> {
 
 async function liveScreen(page: Page): Promise<void> {
   await page.locator('html[data-live]').waitFor({ state: 'attached', timeout: 20_000 });
-}
-
-/** Waits until the service worker controls the page and holds every file it installs. */
-async function workerHoldsEverything(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return 'not in control yet';
-          const manifest = await (await fetch('ngsw.json?ngsw-bypass=true')).json();
-          const urls = (manifest.assetGroups as { installMode: string; urls: string[] }[])
-            .filter((group) => group.installMode === 'prefetch')
-            .flatMap((group) => group.urls);
-          let missing = 0;
-          for (const url of urls) if (!(await caches.match(url))) missing++;
-          return missing ? `${missing} of ${urls.length} files still to fetch` : 'all kept';
-        }),
-      { timeout: 45_000 },
-    )
-    .toBe('all kept');
 }
 
 /** A host of its own on `port`, over `line` or unslowed (then the port after is its back). */
@@ -283,8 +263,12 @@ test.describe('an offline deep link to a screen whose unit is missing', () => {
     expect(detailOnly.length).toBeGreaterThan(0);
     // And from the browser's own cache, where the worker's downloads also went.
     await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
-    const problems = allowLaterFailures(page, (url) =>
-      detailOnly.some((chunk) => url.endsWith(chunk)),
+    // And the page's question to the host, where the browser still says it is online, whether
+    // the screen's files are still there: it finds no host.
+    const problems = allowLaterFailures(
+      page,
+      (url) =>
+        detailOnly.some((chunk) => url.endsWith(chunk)) || new URL(url).pathname === '/detail',
     );
     await page.goto('/detail');
     const notice = page.getByRole('alert');
@@ -306,42 +290,7 @@ test.describe('a new version', () => {
     page,
   }, testInfo) => {
     test.setTimeout(120_000);
-    // The second version: the first with its pages changed and the worker's manifest rebuilt,
-    // which is all the worker goes by. Each is a whole build folder, its policy beside its files.
-    const first = testInfo.outputPath('first');
-    const next = testInfo.outputPath('next');
-    cpSync(OPEN_OUTPUT, first, { recursive: true });
-    cpSync(OPEN_OUTPUT, next, { recursive: true });
-    const nextRoot = join(next, 'browser');
-    for (const file of readdirSync(nextRoot, { recursive: true, encoding: 'utf8' })) {
-      if (!file.endsWith('index.html')) continue;
-      const nextPage = join(nextRoot, file);
-      writeFileSync(
-        nextPage,
-        readFileSync(nextPage, 'utf8').replace(
-          '<title>',
-          '<meta name="app-version" content="next">\n    <title>',
-        ),
-      );
-    }
-    rebuildWorkerManifest(nextRoot);
-    const version = () =>
-      page.evaluate(
-        () =>
-          document.querySelector<HTMLMetaElement>('meta[name="app-version"]')?.content ?? 'first',
-      );
-
-    // The deploy: the link pointed at the next version, and the host restarted, since it reads
-    // its folder once at start.
-    const served = testInfo.outputPath('served');
-    symlinkSync(first, served);
-    let host = await startHost(`${served}/browser`, PORTS.update);
-    const deploy = async () => {
-      rmSync(served);
-      symlinkSync(next, served);
-      await host.close();
-      host = await startHost(`${served}/browser`, PORTS.update);
-    };
+    const { deploy, close } = await twoVersions(testInfo, PORTS.update);
     try {
       await arrive(page, '/tabs/tab1');
       await workerHoldsEverything(page);
@@ -350,7 +299,7 @@ test.describe('a new version', () => {
       await page.getByRole('tab', { name: 'Favs' }).tap();
       await settled(page);
       await expectScreenContent(page, screenAt('/tabs/tab2'));
-      expect(await version()).toBe('first');
+      expect(await versionOf(page)).toBe('first');
       // The next launch asks the host for a new version, which the worker fetches in the
       // background while this version runs; the launch after that opens it.
       const latest = () =>
@@ -364,11 +313,11 @@ test.describe('a new version', () => {
       await expect.poll(latest, { timeout: 45_000 }).not.toBe(firstHash);
       await page.reload();
       await settled(page);
-      expect(await version()).toBe('next');
+      expect(await versionOf(page)).toBe('next');
       await expect(page).toHaveURL('/tabs/tab2');
       await expectScreenContent(page, screenAt('/tabs/tab2'));
     } finally {
-      await host.close();
+      await close();
     }
   });
 });

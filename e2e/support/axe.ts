@@ -38,15 +38,20 @@ export async function axeFindings(page: Page, options: AxeOptions = {}): Promise
   return findings;
 }
 
-/** Under a preference for more contrast every text meets the rule, no pair set aside. */
-export async function contrastFindings(page: Page): Promise<string[]> {
+/** Runs the named rules alone, such as ones the WCAG tags above leave out: what they flag. */
+export async function ruleFindings(page: Page, rules: string[]): Promise<string[]> {
   const results = await new AxeBuilder({ page })
-    .withRules(['color-contrast'])
+    .withRules(rules)
     .exclude('.ion-page-hidden')
     .analyze();
   return results.violations.flatMap((v) =>
-    v.nodes.map((node) => node.target.map(String).join(' ')),
+    v.nodes.map((node) => `${v.id}: ${node.target.map(String).join(' ')}`),
   );
+}
+
+/** Under a preference for more contrast every text meets the rule, no pair set aside. */
+export function contrastFindings(page: Page): Promise<string[]> {
+  return ruleFindings(page, ['color-contrast']);
 }
 
 async function matchesAny(page: Page, target: unknown[], selectors: string[]): Promise<boolean> {

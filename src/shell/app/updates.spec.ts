@@ -63,10 +63,10 @@ describe('followUpdates', () => {
     expect(updates.checkForUpdate).toHaveBeenCalledTimes(2);
   });
 
-  it('reloads once when the worker cannot go on with this version', () => {
+  it('reloads as the user leaves the screen when the worker cannot go on with this version', () => {
     const { updates, failure } = setUp({ enabled: true });
     updates.unrecoverable.next({ type: 'UNRECOVERABLE_STATE', reason: 'gone' });
-    expect(failure.reloadOnce).toHaveBeenCalledTimes(1);
+    expect(failure.reloadOnLeave).toHaveBeenCalledTimes(1);
   });
 
   it('does nothing without a worker', () => {
@@ -82,7 +82,7 @@ function setUp({ enabled }: { enabled: boolean }) {
     unrecoverable: new Subject<UnrecoverableStateEvent>(),
     checkForUpdate: vi.fn(() => Promise.reject(new Error('offline'))),
   };
-  const failure = { reloadOnce: vi.fn() };
+  const failure = { reloadOnLeave: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       { provide: SwUpdate, useValue: updates },

@@ -82,14 +82,18 @@ function installFetched(container: ServiceWorkerContainer, waitMs: number): Prom
   });
 }
 
-/** Reloads once when the worker gives up on this version; looks for a new one on each return. */
+/**
+ * When the worker gives up on this version, the page reloads as the user leaves the screen;
+ * looks for a new version on each return.
+ */
 export function followUpdates(): void {
   const updates = inject(SwUpdate);
   if (!updates.isEnabled) return;
   const failure = inject(UnitLoadFailure);
   const doc = inject(DOCUMENT);
-  // The worker lost files of the version this page runs: only a fresh page can go on.
-  updates.unrecoverable.subscribe(() => failure.reloadOnce());
+  // The worker lost files of the version this page runs (the map engine's, after a deploy):
+  // only a fresh page can go on, but not under the user, who may be typing.
+  updates.unrecoverable.subscribe(() => failure.reloadOnLeave());
   const onReturn = () => {
     // A failed check (offline) is simply made again at the next launch.
     if (doc.visibilityState === 'visible') updates.checkForUpdate().catch(() => undefined);

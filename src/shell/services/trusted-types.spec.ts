@@ -6,16 +6,17 @@ describe('the default policy', () => {
   const addresses = Object.values(icons);
 
   it('lets every icon of the icon set through, as the kit parses it and as it writes it back', () => {
-    const parser = new DOMParser();
-    const refused = addresses.filter((address) => {
-      const written = parser.parseFromString(address, 'text/html').querySelector('svg')!.outerHTML;
-      return (
-        !iconSinkAccepts('DOMParser parseFromString', address) ||
-        !iconSinkAccepts('Element innerHTML', written)
-      );
-    });
+    const accepted = (address: string) => iconSinkAccepts('DOMParser parseFromString', address);
+    const parsed = addresses.filter(accepted);
+    // The kit parses each address as a page of its own. An accepted address is one closed <svg>
+    // of closed shapes, after which the parser is back in the page's body, so one page of them
+    // all parses each as its own would, in a fraction of the time of 1,300 pages.
+    const page = new DOMParser().parseFromString(parsed.join(''), 'text/html');
+    const written = [...page.body.children].map((svg) => svg.outerHTML);
     expect(addresses.length).toBeGreaterThan(1000);
-    expect(refused).toEqual([]);
+    expect(addresses.filter((address) => !accepted(address))).toEqual([]);
+    expect(written.length).toBe(parsed.length);
+    expect(written.filter((markup) => !iconSinkAccepts('Element innerHTML', markup))).toEqual([]);
   });
 
   it.each([

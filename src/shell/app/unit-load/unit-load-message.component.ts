@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 
+import { HOME_PATH } from '../../services/navigation.service';
 import { UnitLoadFailure } from './unit-load-failure';
 
 /**
@@ -106,7 +107,7 @@ export class UnitLoadMessageComponent {
   protected readonly failure = inject(UnitLoadFailure);
   private readonly router = inject(Router);
   /** The Home tab, whose unit the first install holds. */
-  protected readonly home = '/tabs/tab1';
+  protected readonly home = HOME_PATH;
 
   /** A deep link opened offline has no screen of its own behind the notice: offer Home. */
   protected awayFromHome(): boolean {
