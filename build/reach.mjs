@@ -43,8 +43,8 @@ export function screenOf(path, screens = SCREENS.map((s) => s.path), redirects =
 
 /**
  * One screen's page, read: the chunks it starts with, in order (but `skip`), the pictures its
- * live screen draws, its cut faces, and the screens its painted links open, in the order they
- * first appear. A link is an `href`, or a `data-link` where a row opens a path on a tap.
+ * live screen draws, its cut faces, and the screens its painted links open, the one most links
+ * lead to first. A link is an `href`, or a `data-link` where a row opens a path on a tap.
  */
 export function readPage(html, path, skip = new Set()) {
   const nodes = [...elements(parse(html))];
@@ -77,11 +77,14 @@ export function readPage(html, path, skip = new Set()) {
   const painted = nodes.find(
     (n) => n.tagName === NAMES.snapshotTag && attribute(n, 'data-look') === 'md',
   );
-  const links = [...(painted ? elements(painted) : [])]
+  const targets = [...(painted ? elements(painted) : [])]
     .flatMap((n) => [attribute(n, 'href'), attribute(n, 'data-link')])
     .filter((target) => target?.startsWith('/') && !target.startsWith('//'))
     .map((target) => screenOf(new URL(target, 'http://app/').pathname))
     .filter((screen) => screen && screen !== path);
+  // The screen most links lead to first (every card opens the place screen): the likeliest tap.
+  const count = (screen) => targets.filter((target) => target === screen).length;
+  const links = [...new Set(targets)].sort((a, b) => count(b) - count(a));
   const unique = (list) => [...new Set(list)];
   return {
     scripts: unique(scripts),

@@ -22,9 +22,9 @@ bootstrapApplication(AppComponent, appConfig)
     document.dispatchEvent(new Event(FIRST_SCREEN_EVENT));
     // The development server registers no worker, and writes no reach file for the prefetch.
     const production = !isDevMode();
+    if (production) app.injector.get(LinkPrefetch).start();
     await registerWorker(production ? navigator.serviceWorker : undefined);
     // The page's own background downloads, once the worker's first install has its files.
-    if (production) app.injector.get(LinkPrefetch).start();
     await completeFaces(document);
   })
   .catch((err: unknown) => console.error(err));

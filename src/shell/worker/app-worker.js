@@ -29,7 +29,7 @@
   // Told to the pages once every file asked for ahead has arrived (src/shell/app/updates.ts).
   const INSTALL_FETCHED = 'app-install-fetched';
 
-  /** Downloads by path: each answers any number of requests, with a copy each. */
+  /** Downloads by path, until Angular has taken them: each answers the pages with a copy. */
   const ahead = new Map();
   const queue = [];
   let running = 0;
@@ -142,7 +142,8 @@
    * Each installed file's place: the files of the screens `paths` show, then of the screens
    * their links open, and so on outwards; then the same from the launch page's screen, for the
    * screens no link reaches. A screen whose page is not installed has the launch page in its
-   * place, with all the launch page asks for before the app draws the screen.
+   * place, with all the launch page asks for before the app draws the screen, after the ring's
+   * own files.
    */
   function rankByReach(reach, paths, files) {
     const rank = new Map();
@@ -155,19 +156,17 @@
     for (const seeds of [paths, [reach.launch]]) {
       let ring = seeds.map((path) => screenOf(reach, path)).filter(Boolean);
       while (ring.length) {
-        const next = [];
+        ring = ring.filter((path, i) => !seen.has(path) && ring.indexOf(path) === i);
+        ring.forEach((path) => seen.add(path));
         for (const path of ring) {
-          if (seen.has(path)) continue;
-          seen.add(path);
-          if (files.has(path)) add(path);
-          else {
-            add(launchPage);
-            addScreen(reach.screens[reach.launch]);
-          }
+          add(path);
           addScreen(reach.screens[path]);
-          next.push(...reach.screens[path].links);
         }
-        ring = next;
+        if (ring.some((path) => !files.has(path))) {
+          add(launchPage);
+          addScreen(reach.screens[reach.launch]);
+        }
+        ring = ring.flatMap((path) => reach.screens[path].links);
       }
     }
     return rank;
@@ -320,11 +319,14 @@
     // it goes first, and holds the install back until it is in.
     const forPage = drop(url.href);
     if (entry) {
-      // Angular's own request for a file of the install waits its turn.
+      // Angular's own request for a file of the install waits its turn. Once it has the answer,
+      // it keeps the file, and answers the pages itself.
       if (forPage) {
         entry.start();
         pageWaitsFor(entry.answer);
       }
+      const drop = () => ahead.get(url.pathname) === entry && ahead.delete(url.pathname);
+      entry.answer.then(drop, drop);
       return entry.copy();
     }
     const answer = network(input, init);
