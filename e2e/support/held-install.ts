@@ -1,4 +1,6 @@
-import { createServer, request as forward, type IncomingHttpHeaders } from 'node:http';
+import { createServer } from 'node:http';
+
+import { passOn } from './throttle';
 
 /** A host whose answers to the worker's first install never come, but for what a page asks. */
 export interface HoldingHost {
@@ -19,23 +21,11 @@ export function startHoldingHost(target: number, port: number): Promise<HoldingH
   const wanted = new Set<string>();
   const waiting = new Map<string, (() => void)[]>();
   const server = createServer((incoming, answer) => {
-    const pass = () => {
-      const upstream = forward(
-        {
-          host: '127.0.0.1',
-          port: target,
-          method: incoming.method,
-          path: incoming.url,
-          headers: incoming.headers as IncomingHttpHeaders,
-        },
-        (response) => {
-          answer.writeHead(response.statusCode ?? 502, response.headers);
-          response.pipe(answer);
-        },
-      );
-      upstream.on('error', () => answer.destroy());
-      incoming.pipe(upstream);
-    };
+    const pass = () =>
+      passOn(target, incoming, answer, (response) => {
+        answer.writeHead(response.statusCode ?? 502, response.headers);
+        response.pipe(answer);
+      });
     const path = new URL(incoming.url ?? '/', 'http://host').pathname;
     const ownDownload = incoming.headers['sec-fetch-dest'] === 'empty' && path !== '/ngsw.json';
     if (!ownDownload || wanted.has(path)) return pass();

@@ -1,4 +1,11 @@
-import { createServer, request as forward, type IncomingHttpHeaders, type Server } from 'node:http';
+import {
+  createServer,
+  request as forward,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 
 /** A phone's network: one line every answer shares, and a round trip before each answer. */
 export interface Line {
@@ -21,6 +28,27 @@ export interface ThrottledHost {
 const TICK_MS = 10;
 /** A line hands out its bytes in slices of about one packet, in turn, as TCP shares a link. */
 const SLICE = 1460;
+
+/** Passes `incoming` on to the host on `target` (on this machine); `answered` takes the response. */
+export function passOn(
+  target: number,
+  incoming: IncomingMessage,
+  answer: ServerResponse,
+  answered: (response: IncomingMessage) => void,
+): void {
+  const upstream = forward(
+    {
+      host: '127.0.0.1',
+      port: target,
+      method: incoming.method,
+      path: incoming.url,
+      headers: incoming.headers as IncomingHttpHeaders,
+    },
+    answered,
+  );
+  upstream.on('error', () => answer.destroy());
+  incoming.pipe(upstream);
+}
 
 /**
  * A host on `port` that passes every request on to the host on `target`, over `line`. The
@@ -65,37 +93,26 @@ export function startThrottledHost(
   const server: Server = createServer((incoming, answer) => {
     const kind = String(incoming.headers['sec-fetch-dest'] ?? 'other');
     setTimeout(() => {
-      const upstream = forward(
-        {
-          host: '127.0.0.1',
-          port: target,
-          method: incoming.method,
-          path: incoming.url,
-          headers: incoming.headers as IncomingHttpHeaders,
-        },
-        (response) => {
-          answer.writeHead(response.statusCode ?? 502, response.headers);
-          const stream = {
-            chunks: [] as Buffer[],
-            ended: false,
-            write: (chunk: Buffer) => {
-              answer.write(chunk);
-              const tally = sent.get(kind) ?? { requests: 0, bytes: 0 };
-              tally.bytes += chunk.length;
-              sent.set(kind, tally);
-            },
-            end: () => answer.end(),
-          };
-          const tally = sent.get(kind) ?? { requests: 0, bytes: 0 };
-          tally.requests++;
-          sent.set(kind, tally);
-          streams.push(stream);
-          response.on('data', (chunk: Buffer) => stream.chunks.push(chunk));
-          response.on('end', () => (stream.ended = true));
-        },
-      );
-      upstream.on('error', () => answer.destroy());
-      incoming.pipe(upstream);
+      passOn(target, incoming, answer, (response) => {
+        answer.writeHead(response.statusCode ?? 502, response.headers);
+        const stream = {
+          chunks: [] as Buffer[],
+          ended: false,
+          write: (chunk: Buffer) => {
+            answer.write(chunk);
+            const tally = sent.get(kind) ?? { requests: 0, bytes: 0 };
+            tally.bytes += chunk.length;
+            sent.set(kind, tally);
+          },
+          end: () => answer.end(),
+        };
+        const tally = sent.get(kind) ?? { requests: 0, bytes: 0 };
+        tally.requests++;
+        sent.set(kind, tally);
+        streams.push(stream);
+        response.on('data', (chunk: Buffer) => stream.chunks.push(chunk));
+        response.on('end', () => (stream.ended = true));
+      });
     }, line.roundTripMs);
   });
   const close = () =>
