@@ -1,25 +1,13 @@
-import { readFileSync } from 'node:fs';
+import type { Page, Request } from '@playwright/test';
 
 import { arrive, expect, screen, test } from './support/fixtures';
 import { landsOn } from './support/moves';
+import { fetchedAhead, filesBeyond, reachOf } from './support/reach';
 
-const { builds } = JSON.parse(readFileSync('e2e/builds.json', 'utf8')) as {
-  builds: { name: string; output: string }[];
-};
-const ROOT = `${builds.find((build) => build.name === 'keyed')!.output}/browser`;
-/** What the build says each screen starts with and draws (reach.json). */
-const REACH = JSON.parse(readFileSync(`${ROOT}/reach.json`, 'utf8')) as {
-  screens: Record<string, { scripts: string[]; pictures: string[]; links: string[] }>;
-};
-
-/** The files of the place screen that Home itself never asks for. */
-function placeOnly(kind: 'scripts' | 'pictures'): string[] {
-  const home = new Set(REACH.screens['/tabs/tab1']![kind]);
-  return REACH.screens['/detail']![kind].filter((file) => !home.has(file));
-}
+const REACH = reachOf('keyed');
 
 /** When the page asked for each of `files` (ms on its clock), and how often. */
-function fetchedIn(page: import('@playwright/test').Page, files: string[]) {
+function fetchedIn(page: Page, files: string[]) {
   return page.evaluate((files) => {
     const entries = performance.getEntriesByType('resource');
     return files.map((file) => {
@@ -31,18 +19,37 @@ function fetchedIn(page: import('@playwright/test').Page, files: string[]) {
   }, files);
 }
 
-const liveAt = (page: import('@playwright/test').Page) =>
+const liveAt = (page: Page) =>
   page.evaluate(() => performance.getEntriesByName('app-live', 'mark')[0]?.startTime ?? NaN);
 
 test.describe('the screens a tap away from Home', () => {
   test('are fetched once Home is live, and the place screen unit runs only when it first opens', async ({
     page,
   }) => {
-    const scripts = placeOnly('scripts');
-    const pictures = placeOnly('pictures');
+    // The files of the place screen that Home itself never asks for.
+    const scripts = filesBeyond(REACH, '/detail', '/tabs/tab1');
+    const pictures = filesBeyond(REACH, '/detail', '/tabs/tab1', 'pictures');
     expect(REACH.screens['/tabs/tab1']!.links).toContain('/detail');
     expect(scripts.length).toBeGreaterThan(0);
     expect(pictures.length).toBeGreaterThan(0);
+    // A few at a time: the most of them on their way at once.
+    const ahead = new Set(
+      REACH.screens['/tabs/tab1']!.links.flatMap((link) => [
+        ...filesBeyond(REACH, link, '/tabs/tab1'),
+        ...filesBeyond(REACH, link, '/tabs/tab1', 'pictures'),
+      ]),
+    );
+    let onTheirWay = 0;
+    let most = 0;
+    const isAhead = (request: Request) => ahead.has(new URL(request.url()).pathname);
+    page.on('request', (request) => {
+      if (isAhead(request)) most = Math.max(most, ++onTheirWay);
+    });
+    for (const event of ['requestfinished', 'requestfailed'] as const) {
+      page.on(event, (request) => {
+        if (isAhead(request)) onTheirWay--;
+      });
+    }
     // What runs shows in the coverage: a module fetched ahead is not run until it is imported.
     await page.coverage.startJSCoverage({ resetOnNavigation: false });
     await arrive(page, '/tabs/tab1');
@@ -57,6 +64,9 @@ test.describe('the screens a tap away from Home', () => {
     for (const { file, times } of await fetchedIn(page, [...scripts, ...pictures])) {
       expect(times[0], file).toBeGreaterThan(live);
     }
+    await fetchedAhead(page, REACH, '/tabs/tab1');
+    expect(most).toBeGreaterThan(0);
+    expect(most).toBeLessThanOrEqual(3);
     const ran = (await page.coverage.stopJSCoverage()).map((entry) => new URL(entry.url).pathname);
     expect(ran.filter((file) => scripts.includes(file))).toEqual([]);
 

@@ -8,6 +8,7 @@ import { arrive, expect, screen, settled, test } from './support/fixtures';
 import { startHoldingHost } from './support/held-install';
 import { type Host, rebuildWorkerManifest, startHost } from './support/host';
 import { landsOn, NOTHING_HAPPENED_MS } from './support/moves';
+import { reachOf } from './support/reach';
 import { FIXTURE_ORIGIN } from './support/open-map-fixture';
 import { expectScreenContent, SCREENS, screenAt } from './support/screens';
 import { type Line, SLOW_4G, startThrottledHost } from './support/throttle';
@@ -323,10 +324,7 @@ test.describe('with every download of the first install held back', () => {
         .toBe(true);
       await expect.poll(() => host.held().length, { timeout: 20_000 }).toBeGreaterThan(0);
       await page.waitForTimeout(NOTHING_HAPPENED_MS);
-      const reach = JSON.parse(readFileSync(`${OPEN_BUILD}/reach.json`, 'utf8')) as {
-        launch: string;
-        screens: Record<string, Record<'scripts' | 'pictures' | 'faces' | 'links', string[]>>;
-      };
+      const reach = reachOf('open');
       const filesOf = (path: string) => {
         const { scripts, pictures, faces } = reach.screens[path]!;
         return [...scripts, ...pictures, ...faces];
