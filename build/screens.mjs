@@ -13,3 +13,6 @@ export const SCREENS = contract.screens.map((path) => ({
   path,
   pages: [`${path.slice(1)}/index.html`, ...(contract.alsoAt[path] ?? [])],
 }));
+
+/** Where the app sends a path that is not a screen's: `{ from, to }`, `*` ending a prefix. */
+export const REDIRECTS = contract.redirects;

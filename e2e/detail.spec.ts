@@ -13,6 +13,7 @@ import {
   test,
 } from './support/fixtures';
 import { landsOn, nothingHappened } from './support/moves';
+import { filesBeyond, reachOf } from './support/reach';
 import type { ScreenPath } from './support/screens';
 
 const detail = (page: Page) => screen(page, 'app-detail');
@@ -159,19 +160,23 @@ test.describe('venue detail: the Menu/Review switch', () => {
   test('"Review" turns selected during the tap, before the reviews screen shows', async ({
     page,
   }) => {
-    await arrive(page, '/detail');
-    expect(await switchLooks(page)).toEqual(MENU_SELECTED);
-
-    // Hold the reviews screen's unit on its way, so the moment between tap and arrival lasts.
+    // Hold the reviews screen's unit on its way (the place screen's links fetch it once the
+    // screen is idle), so the moment between tap and arrival lasts.
+    const units = filesBeyond(reachOf('keyed'), '/reviews', '/detail');
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     let asked!: () => void;
     const fetching = new Promise<void>((resolve) => (asked = resolve));
-    await page.route('**/chunk-*.js', async (route) => {
-      asked();
-      await held;
-      await route.continue();
-    });
+    await page.route(
+      (url) => units.includes(url.pathname),
+      async (route) => {
+        asked();
+        await held;
+        await route.continue();
+      },
+    );
+    await arrive(page, '/detail');
+    expect(await switchLooks(page)).toEqual(MENU_SELECTED);
 
     await reviewLabel(page).tap();
     await fetching;

@@ -5,7 +5,10 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 import config from '../playwright.config';
 import { arrive, expect, screen, settled, test } from './support/fixtures';
+import { startHoldingHost } from './support/held-install';
 import { type Host, pageChunks, startHost } from './support/host';
+import { landsOn, NOTHING_HAPPENED_MS } from './support/moves';
+import { reachOf } from './support/reach';
 import { FIXTURE_ORIGIN } from './support/open-map-fixture';
 import { expectScreenContent, SCREENS, screenAt } from './support/screens';
 import { type Line, SLOW_4G, startThrottledHost } from './support/throttle';
@@ -19,6 +22,9 @@ const OPEN_BUILD = `${OPEN_OUTPUT}/browser`;
 // Ports beside the two the builds are served on, for tests that run a host of their own.
 const BASE_PORT = Number(process.env['E2E_PORT'] ?? 4300);
 const PORTS = { offline: BASE_PORT + 2, update: BASE_PORT + 3, slow: BASE_PORT + 4 };
+// The open build's own server, and a host in front of it that holds the worker's downloads.
+const OPEN_PORT = BASE_PORT + 1;
+const HELD_PORT = BASE_PORT + 9;
 const RETURN_PORT = BASE_PORT + 6;
 const DEEP_LINK_PORT = BASE_PORT + 7;
 
@@ -33,6 +39,69 @@ async function watchLiveScreen(page: Page): Promise<void> {
 
 async function liveScreen(page: Page): Promise<void> {
   await page.locator('html[data-live]').waitFor({ state: 'attached', timeout: 20_000 });
+}
+
+/** Marks the moment the worker tells the page that its first install has every file. */
+async function watchInstall(page: Page): Promise<void> {
+  await page.addInitScript(() =>
+    navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
+      if (event.data?.type === 'app-install-fetched') {
+        document.documentElement.setAttribute('data-install-fetched', '');
+      }
+    }),
+  );
+}
+
+async function installFetched(page: Page): Promise<void> {
+  await page.locator('html[data-install-fetched]').waitFor({ state: 'attached', timeout: 45_000 });
+}
+
+/** The files of the worker's manifest, by the groups that fetch them at install or on first use. */
+function manifestFiles(installMode: 'prefetch' | 'lazy', group?: string): Set<string> {
+  const manifest = JSON.parse(readFileSync(`${OPEN_BUILD}/ngsw.json`, 'utf8')) as {
+    assetGroups: { name: string; installMode: string; urls: string[] }[];
+  };
+  return new Set(
+    manifest.assetGroups
+      .filter((g) => g.installMode === installMode && (!group || g.name === group))
+      .flatMap((g) => g.urls),
+  );
+}
+
+/** In the page: whether a loaded face of the app's font of `weight` covers each of `text`. */
+function drawnWithBarlow({ weight, text }: { weight: string; text: string }): boolean {
+  const covers = (range: string, point: number) =>
+    range.split(',').some((part) => {
+      const [first, last = first] = part.trim().replace(/^U\+/i, '').split('-');
+      return point >= parseInt(first!, 16) && point <= parseInt(last!, 16);
+    });
+  const loaded = [...document.fonts].filter(
+    (face) => face.family === 'Barlow' && face.weight === weight && face.status === 'loaded',
+  );
+  return [...text].every((char) =>
+    loaded.some((face) => covers(face.unicodeRange, char.codePointAt(0)!)),
+  );
+}
+
+/** Waits until the service worker controls the page and holds every file it installs. */
+async function workerHoldsEverything(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          if (!navigator.serviceWorker.controller) return 'not in control yet';
+          const manifest = await (await fetch('ngsw.json?ngsw-bypass=true')).json();
+          const urls = (manifest.assetGroups as { installMode: string; urls: string[] }[])
+            .filter((group) => group.installMode === 'prefetch')
+            .flatMap((group) => group.urls);
+          let missing = 0;
+          for (const url of urls) if (!(await caches.match(url))) missing++;
+          return missing ? `${missing} of ${urls.length} files still to fetch` : 'all kept';
+        }),
+      { timeout: 45_000 },
+    )
+    .toBe('all kept');
 }
 
 /** A host of its own on `port`, over `line` or unslowed (then the port after is its back). */
@@ -54,25 +123,15 @@ async function goOffline(context: BrowserContext, host: Host): Promise<void> {
   await context.setOffline(true);
 }
 
-/** The files the worker fetches on first use only (the manifest's lazy groups). */
-function laterFiles(): Set<string> {
-  const manifest = JSON.parse(readFileSync(`${OPEN_BUILD}/ngsw.json`, 'utf8')) as {
-    assetGroups: { installMode: string; urls: string[] }[];
-  };
-  return new Set(
-    manifest.assetGroups.filter((group) => group.installMode === 'lazy').flatMap((g) => g.urls),
-  );
-}
-
 /**
- * Offline, what the worker fetches on first use cannot arrive: the map engine, and the full
- * faces a screen asks for once it is up. The browser notes each such failure; these are let
- * through on `page`, and any other failure is returned for the test to check.
+ * Offline, the map cannot be drawn: its engine comes on first use, and its style from another
+ * host. The browser notes each such failure; these are let through on `page`, and any other
+ * failure is returned for the test to check (the full faces included: the install holds them).
  */
 function allowLaterFailures(page: Page, also: (url: string) => boolean = () => false): string[] {
-  const later = laterFiles();
+  const engine = manifestFiles('lazy', 'map-engine');
   const allowed = (url: string) =>
-    url.startsWith(FIXTURE_ORIGIN) || later.has(new URL(url).pathname) || also(url);
+    url.startsWith(FIXTURE_ORIGIN) || engine.has(new URL(url).pathname) || also(url);
   const problems: string[] = [];
   for (const event of ['console', 'response', 'requestfailed'] as const) {
     page.removeAllListeners(event);
@@ -95,12 +154,24 @@ function allowLaterFailures(page: Page, also: (url: string) => boolean = () => f
   return problems;
 }
 
-/** Opens every screen path but the map's, each from a fresh load. */
+/**
+ * Opens every screen path but the map's, each from a fresh load and from the worker: a path
+ * whose page the install leaves out gets the launch page, its painted screen hidden there, and
+ * the app draws the screen.
+ */
 async function everyScreenOpens(page: Page): Promise<void> {
+  const installed = manifestFiles('prefetch');
   for (const target of SCREENS.filter((row) => row.path !== '/maps')) {
-    await arrive(page, target.path);
+    const answer = await page.goto(target.path);
+    expect(answer?.fromServiceWorker(), `${target.path} from the worker`).toBe(true);
+    await settled(page);
     await expect(page).toHaveURL(target.path);
     await expectScreenContent(page, target);
+    const painted = installed.has(target.path) || target.path === '/intro';
+    expect(
+      await page.evaluate(() => document.documentElement.classList.contains('app-unpainted')),
+      `${target.path}: its painted screen hidden`,
+    ).toBe(!painted);
   }
   // The map screen opens with its texts; its panel says the map cannot be drawn.
   await arrive(page, '/maps');
@@ -122,42 +193,62 @@ test.use({
     args: [
       ...(launch.args ?? []),
       `--host-resolver-rules=MAP ${FIELD_HOST} 127.0.0.1`,
-      `--unsafely-treat-insecure-origin-as-secure=${[PORTS.offline, PORTS.slow].map(fieldOrigin).join(',')}`,
+      `--unsafely-treat-insecure-origin-as-secure=${[PORTS.offline, PORTS.slow, HELD_PORT].map(fieldOrigin).join(',')}`,
     ],
   },
 });
 
 test.describe("the worker's first install", () => {
-  test('holds every screen and its painted page, and leaves what is heavy or rare for later', () => {
+  test('holds what every screen needs, two painted pages, and the full faces last; the rest waits for first use', () => {
     const manifest = JSON.parse(readFileSync(`${OPEN_BUILD}/ngsw.json`, 'utf8')) as {
       assetGroups: { name: string; installMode: string; urls: string[] }[];
     };
-    const first = new Set(
-      manifest.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls),
-    );
+    const installs = manifest.assetGroups.filter((g) => g.installMode === 'prefetch');
+    const first = new Set(installs.flatMap((g) => g.urls));
     const engine = manifest.assetGroups.find((group) => group.name === 'map-engine')!.urls;
+    const pages = manifest.assetGroups.find((group) => group.name === 'pages')!;
     const page = (file: string) => readFileSync(join(OPEN_BUILD, file), 'utf8');
     const screenOf = (html: string) => /<meta name="app-screen" content="([^"]*)">/.exec(html)?.[1];
+    // The launch page, which also stands in for every page left out, and Home's.
+    expect(screenOf(page('index.html'))).toBe('/intro');
+    expect([...first].filter((url) => url.endsWith('.html') || !/\.\w+$/.test(url))).toEqual([
+      '/index.html',
+      '/tabs/tab1',
+    ]);
+    expect(pages.installMode).toBe('lazy');
     for (const { path } of SCREENS) {
-      // What the worker answers there: the page listed under the address, else the launch page.
-      const answered = first.has(path) ? `${path.slice(1)}/index.html` : 'index.html';
-      expect(screenOf(page(answered)), path).toBe(path);
-      // Each start-up chunk the page asks for is in the install, but the map engine's.
-      for (const { href: chunk } of pageChunks(page(answered))) {
+      const own = page(`${path.slice(1)}/index.html`);
+      if (path !== '/intro') expect(first.has(path) || pages.urls.includes(path), path).toBe(true);
+      // Each start-up chunk a screen's page asks for is in the install, but the map engine's,
+      // and so is every picture it draws.
+      for (const { href: chunk } of pageChunks(own)) {
         expect(first.has(`/${chunk}`) || engine.includes(`/${chunk}`), `${path}: ${chunk}`).toBe(
           true,
         );
       }
+      const pictures = /name="app-pictures" content="([^"]*)"/.exec(own)![1]!.split(' ');
+      for (const picture of pictures.filter(Boolean)) {
+        expect(first.has(picture), `${path}: ${picture}`).toBe(true);
+      }
     }
+    expect(first.has('/reach.json')).toBe(true);
     expect(engine).toEqual([
       expect.stringMatching(/^\/chunk-\w+\.js$/),
       '/maplibre/maplibre-gl-worker.mjs',
     ]);
     expect(readFileSync(join(OPEN_BUILD, engine[0]!)).length).toBeGreaterThan(500_000);
     const faces = readdirSync(join(OPEN_BUILD, 'media')).map((file) => `/media/${file}`);
-    // The cut faces the screens draw, and no other face.
+    const cut = faces.filter((face) => /\/barlow-latin-\d+-\w+-app-\w+\.woff2$/.test(face));
+    const faceOf = (file: string) => file.replace(/-(app-)?[A-Z0-9]+\.woff2$/, '');
+    // The cut faces the screens draw; then, last, the whole of each of those faces, and no other.
+    expect(installs.at(-1)!.urls.sort()).toEqual(
+      faces
+        .filter((face) => /\.woff2$/.test(face) && !cut.includes(face))
+        .filter((face) => cut.some((c) => faceOf(c) === faceOf(face)))
+        .sort(),
+    );
     expect(faces.filter((face) => first.has(face)).sort()).toEqual(
-      faces.filter((face) => /\/barlow-latin-\d+-\w+-app-\w+\.woff2$/.test(face)).sort(),
+      [...cut, ...installs.at(-1)!.urls].sort(),
     );
   });
 });
@@ -165,37 +256,96 @@ test.describe("the worker's first install", () => {
 test.describe('offline soon after the first visit', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  // How long after the live screen the network goes: the install ends within a second or two
-  // unslowed and within five seconds on slow 4G; the rest is room for a busy machine.
-  const LINES: { name: string; line?: Line; port: number; afterMs: number }[] = [
-    { name: 'unslowed', port: PORTS.offline, afterMs: 4_000 },
+  // When the network goes: as soon as the worker says its install has every file (within a
+  // second or two unslowed), and on slow 4G at a fixed time after the live screen, twice the
+  // five seconds the install takes there, for a busy machine. Nothing but the map then fails.
+  const LINES: { name: string; line?: Line; port: number; afterMs?: number }[] = [
+    { name: 'unslowed', port: PORTS.offline },
     { name: 'on slow 4G', line: SLOW_4G, port: PORTS.slow, afterMs: 10_000 },
   ];
   for (const { name, line, port, afterMs } of LINES) {
     test.describe(name, () => {
       test.use({ baseURL: fieldOrigin(port) });
 
-      test(`gone ${afterMs / 1000} s after the live screen, every screen reloads but the map`, async ({
+      const when = afterMs ? `${afterMs / 1000} s after the live screen` : 'once installed';
+      test(`gone ${when}, every screen reloads with no error but the map's`, async ({
         page,
         context,
       }) => {
         test.setTimeout(120_000);
         await watchLiveScreen(page);
+        await watchInstall(page);
         const host = await hostOver(port, line);
         try {
           await page.goto('/tabs/tab1');
           await liveScreen(page);
           // The fixed wait is the point of the test: how soon the network may go.
-          await page.waitForTimeout(afterMs);
+          if (afterMs) await page.waitForTimeout(afterMs);
+          else await installFetched(page);
         } finally {
           await goOffline(context, host);
         }
         const problems = allowLaterFailures(page);
         await everyScreenOpens(page);
+        if (!afterMs) {
+          // A letter the cut faces lack comes from the whole face, which the install holds.
+          await arrive(page, '/tabs/tab1');
+          const field = screen(page, 'app-tab1').locator('ion-searchbar input');
+          await field.fill('Crème brûlée');
+          const weight = await field.evaluate((input) => getComputedStyle(input).fontWeight);
+          await expect
+            .poll(() => page.evaluate(drawnWithBarlow, { weight, text: 'èû' }))
+            .toBe(true);
+        }
         expect(problems).toEqual([]);
       });
     });
   }
+});
+
+test.describe('with every download of the first install held back', () => {
+  test.use({ serviceWorkers: 'allow', baseURL: fieldOrigin(HELD_PORT) });
+
+  test('a tap on a place card once Home is live still opens the place screen', async ({ page }) => {
+    test.setTimeout(60_000);
+    const host = await startHoldingHost(OPEN_PORT, HELD_PORT);
+    // Every request the page makes, as it makes it, the ones the worker answers included.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    cdp.on('Network.requestWillBeSent', ({ request }) => host.asked(new URL(request.url).pathname));
+    try {
+      await watchLiveScreen(page);
+      await page.goto('/tabs/tab1');
+      await liveScreen(page);
+      // The worker controls the page, and its install is under way and stuck, a few at a time,
+      // beginning with the screens Home's links open (Home's own files the page has already).
+      await expect
+        .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20_000 })
+        .toBe(true);
+      await expect.poll(() => host.held().length, { timeout: 20_000 }).toBeGreaterThan(0);
+      await page.waitForTimeout(NOTHING_HAPPENED_MS);
+      const reach = reachOf('open');
+      const filesOf = (path: string) => {
+        const { scripts, pictures, faces } = reach.screens[path]!;
+        return [...scripts, ...pictures, ...faces];
+      };
+      // A screen whose page the install leaves out has the launch page in its place.
+      const links = reach.screens['/tabs/tab1']!.links;
+      const standIn = links.some((link) => !manifestFiles('prefetch').has(link));
+      const oneTapAway = new Set([
+        ...links.flatMap(filesOf),
+        ...(standIn ? ['/index.html', ...filesOf(reach.launch)] : []),
+      ]);
+      const held = host.held();
+      expect(held.length).toBeLessThanOrEqual(4);
+      for (const path of held) expect(oneTapAway.has(path), path).toBe(true);
+      await screen(page, 'app-tab1').locator('app-venue-card').first().tap();
+      await landsOn(page, '/detail');
+      await expectScreenContent(page, screenAt('/detail'));
+    } finally {
+      await host.close();
+    }
+  });
 });
 
 test.describe('return visits with the worker in control', () => {
@@ -245,16 +395,14 @@ test.describe('an offline deep link to a screen whose unit is missing', () => {
       await goOffline(context, host);
     }
     // The units only the place's page loads, lost from the worker's caches.
-    const [home, detail] = await page.evaluate(() =>
-      Promise.all(
-        ['/tabs/tab1', '/detail'].map(async (path) => (await caches.match(path))!.text()),
-      ),
-    );
-    const homeChunks = new Set(pageChunks(home).map((chunk) => chunk.href));
-    const detailOnly = pageChunks(detail)
-      .map((chunk) => chunk.href)
-      .filter((chunk) => !homeChunks.has(chunk));
-    await page.evaluate(async (chunks) => {
+    const detailOnly = await page.evaluate(async () => {
+      const { screens } = (await (await caches.match('/reach.json'))!.json()) as {
+        screens: Record<string, { scripts: string[] }>;
+      };
+      const home = new Set(screens['/tabs/tab1']!.scripts);
+      const detail = screens['/detail']!.scripts.filter((script) => !home.has(script)).map(
+        (script) => script.slice(1),
+      );
       for (const name of await caches.keys()) {
         const cache = await caches.open(name);
         for (const chunk of chunks) await cache.delete(`/${chunk}`);

@@ -3,6 +3,7 @@ import type { Page, Request } from '@playwright/test';
 import { arrive, expect, screen, settled, test } from './support/fixtures';
 import { allowFailedFetchNotice } from './support/map-screen';
 import { MAPS_SCRIPT_URL } from './support/maps-stand-in';
+import { fetchedAhead, filesBeyond, reachOf } from './support/reach';
 import {
   expectScreenContent,
   inlineScriptHashes,
@@ -166,13 +167,28 @@ test.describe('the static host of the deploy example', () => {
 });
 
 test.describe('a screen unit that cannot be loaded', () => {
+  // The units of the place screen that Home has not loaded. Home's links fetch them once it is
+  // idle, so each case takes them away from the start, before that can happen.
+  const reach = reachOf('keyed');
+  const placeUnits = filesBeyond(reach, '/detail', '/tabs/tab1');
+  const isPlaceUnit = (url: URL) => placeUnits.includes(url.pathname);
+
   test('offline: a message with a retry, and the screen once the network returns', async ({
     page,
     context,
   }) => {
     const problems = allowUnitFetchFailures(page);
+    // Out of reach until the network goes, as when the phone lost it before Home was idle.
+    const tried = new Set<string>();
+    await page.route(isPlaceUnit, (route) => {
+      tried.add(new URL(route.request().url()).pathname);
+      return route.abort('internetdisconnected');
+    });
     await arrive(page, '/tabs/tab1');
+    await expect.poll(() => tried.size).toBe(placeUnits.length);
+    await fetchedAhead(page, reach, '/tabs/tab1', placeUnits);
     await context.setOffline(true);
+    await page.unroute(isPlaceUnit);
     await screen(page, 'app-tab1').locator('app-venue-card').first().tap();
     await expect(notice(page)).toContainText('This screen could not be loaded.');
     await expect(page).toHaveURL('/tabs/tab1');
@@ -198,20 +214,17 @@ test.describe('a screen unit that cannot be loaded', () => {
   for (const { gone, shows } of DEPLOYS) {
     test(`online, a unit gone from the server ${gone}: ${shows}`, async ({ page }) => {
       const problems = allowUnitFetchFailures(page);
-      await arrive(page, '/tabs/tab1');
-      // The units this page has not loaded yet, as a deploy of a new version leaves them.
-      const loaded = new Set(
-        await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name)),
-      );
       let reloads = 0;
       page.on('request', (request) => {
         if (request.isNavigationRequest() && request.frame() === page.mainFrame()) reloads++;
       });
-      await page.route(/\/chunk-[A-Z0-9]+\.js$/, (route) =>
-        loaded.has(route.request().url()) || (gone !== 'for good' && reloads > 0)
+      // As a deploy of a new version leaves them: gone while this page is open.
+      await page.route(isPlaceUnit, (route) =>
+        gone !== 'for good' && reloads > 1
           ? route.fallback()
           : route.fulfill({ status: 404, body: 'Not found' }),
       );
+      await arrive(page, '/tabs/tab1');
       await screen(page, 'app-tab1').locator('app-venue-card').first().tap();
       await expect(page).toHaveURL('/detail');
       if (gone === 'for good') {
@@ -220,7 +233,8 @@ test.describe('a screen unit that cannot be loaded', () => {
         await settled(page);
         await expectScreenContent(page, screenAt('/detail'));
       }
-      expect(reloads).toBe(1);
+      // The first load, and one reload.
+      expect(reloads).toBe(2);
       expect(problems).toEqual([]);
     });
   }

@@ -6,6 +6,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 
 import { AppComponent } from './shell/app/app.component';
 import { appConfig } from './shell/app/app.config';
+import { LinkPrefetch } from './shell/app/prefetch';
 import { registerWorker } from './shell/app/updates';
 import {
   completeFaces,
@@ -16,11 +17,14 @@ import { suppressLongPressMenu } from './shell/services/page-setup';
 
 suppressLongPressMenu(document);
 bootstrapApplication(AppComponent, appConfig)
-  .then((app) => firstScreenShown(app))
-  .then(() => {
+  .then(async (app) => {
+    await firstScreenShown(app);
     document.dispatchEvent(new Event(FIRST_SCREEN_EVENT));
-    // The development server registers no worker.
-    return registerWorker(isDevMode() ? undefined : navigator.serviceWorker);
+    // The development server registers no worker, and writes no reach file for the prefetch.
+    const production = !isDevMode();
+    if (production) app.injector.get(LinkPrefetch).start();
+    await registerWorker(production ? navigator.serviceWorker : undefined);
+    // The page's own background downloads, once the worker's first install has its files.
+    await completeFaces(document);
   })
-  .then(() => completeFaces(document))
   .catch((err: unknown) => console.error(err));

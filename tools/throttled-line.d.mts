@@ -1,3 +1,5 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 /** A phone's network: one line every answer shares, and a round trip before each answer. */
 export interface Line {
   bitsPerSecond: number;
@@ -14,6 +16,14 @@ export interface ThrottledHost {
   sent: Sent;
   close(): Promise<void>;
 }
+
+/** Passes `incoming` on to the host on `target` (on this machine); `answered` takes the response. */
+export function passOn(
+  target: number,
+  incoming: IncomingMessage,
+  answer: ServerResponse,
+  answered: (response: IncomingMessage) => void,
+): void;
 
 /** A host on `port` that passes every request on to the host on `target`, over `line`. */
 export function startThrottledHost(

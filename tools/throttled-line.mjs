@@ -12,6 +12,22 @@ const TICK_MS = 10;
 /** A line hands out its bytes in slices of about one packet, in turn, as TCP shares a link. */
 const SLICE = 1460;
 
+/** Passes `incoming` on to the host on `target` (on this machine); `answered` takes the response. */
+export function passOn(target, incoming, answer, answered) {
+  const upstream = forward(
+    {
+      host: '127.0.0.1',
+      port: target,
+      method: incoming.method,
+      path: incoming.url,
+      headers: incoming.headers,
+    },
+    answered,
+  );
+  upstream.on('error', () => answer.destroy());
+  incoming.pipe(upstream);
+}
+
 /**
  * A host on `port` that passes every request on to the host on `target`, over `line`.
  * Resolves once it listens; `sent` tallies what went down the line per kind of request.
@@ -54,33 +70,22 @@ export function startThrottledHost(target, port, line) {
   const server = createServer((incoming, answer) => {
     const kind = String(incoming.headers['sec-fetch-dest'] ?? 'other');
     setTimeout(() => {
-      const upstream = forward(
-        {
-          host: '127.0.0.1',
-          port: target,
-          method: incoming.method,
-          path: incoming.url,
-          headers: incoming.headers,
-        },
-        (response) => {
-          answer.writeHead(response.statusCode ?? 502, response.headers);
-          const stream = {
-            chunks: [],
-            ended: false,
-            write: (chunk) => {
-              answer.write(chunk);
-              tally(kind).bytes += chunk.length;
-            },
-            end: () => answer.end(),
-          };
-          tally(kind).requests++;
-          streams.push(stream);
-          response.on('data', (chunk) => stream.chunks.push(chunk));
-          response.on('end', () => (stream.ended = true));
-        },
-      );
-      upstream.on('error', () => answer.destroy());
-      incoming.pipe(upstream);
+      passOn(target, incoming, answer, (response) => {
+        answer.writeHead(response.statusCode ?? 502, response.headers);
+        const stream = {
+          chunks: [],
+          ended: false,
+          write: (chunk) => {
+            answer.write(chunk);
+            tally(kind).bytes += chunk.length;
+          },
+          end: () => answer.end(),
+        };
+        tally(kind).requests++;
+        streams.push(stream);
+        response.on('data', (chunk) => stream.chunks.push(chunk));
+        response.on('end', () => (stream.ended = true));
+      });
     }, line.roundTripMs);
   });
   const close = () =>

@@ -19,6 +19,8 @@ import { IonButton } from '@ionic/angular/ion-button';
     '[class.bottom-row--content]': "pinned() === 'content'",
     '[class.bottom-row--pair]': 'labels().length > 1',
     '[class.bottom-row--linked]': '!!link()',
+    // The painted page keeps the path the row opens, so the build knows where it leads.
+    '[attr.data-link]': 'link()',
     '(click)': 'open()',
   },
 })

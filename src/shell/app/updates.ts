@@ -21,9 +21,9 @@ import { UnitLoadFailure } from './unit-load/unit-load-failure';
 export const WORKER_SCRIPT = 'app-worker.js';
 
 /**
- * The service worker of a production build: its first install holds the app shell, each
- * screen's painted page, every screen unit, the faces the screens draw and their pictures, so
- * the app opens offline a few seconds after the first visit. The map engine, italics and the
+ * The service worker of a production build: its first install holds the app shell, the launch
+ * and Home pages, every screen unit, the faces the screens draw and their pictures, so the app
+ * opens offline a few seconds after the first visit. The map engine, italics and the
  * faces of other scripts come when first used. A new version downloads in the background (at
  * each launch, and when the app comes back to the foreground) and takes over at the next
  * launch; the open app keeps the version it started with, whose units are all kept.

@@ -1,0 +1,113 @@
+// What each painted screen needs and where its links lead, read from the pages as written, into
+// `reach.json` beside them. The service worker installs the screen a person is on first, then
+// the screens its links open, and theirs (src/shell/worker/app-worker.js); the app fetches the
+// files of the current screen's links ahead of a tap (src/shell/app/prefetch.ts).
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { parse } from 'parse5';
+import postcss from 'postcss';
+
+import { NAMES, REDIRECTS, SCREENS } from './screens.mjs';
+
+/** The file, at the build's root. */
+export const REACH_FILE = 'reach.json';
+
+/** A cut face: the build names it `…-app-<hash>.woff2` (cut-fonts.mjs). */
+const CUT_FACE = /\/media\/[\w-]+-app-[A-Z0-9]+\.woff2$/;
+
+const attribute = (node, name) => node?.attrs?.find((a) => a.name === name)?.value;
+
+/** Every element under `node`, the contents of its templates (shadow roots) included. */
+function* elements(node) {
+  for (const child of [...(node.childNodes ?? []), ...(node.content?.childNodes ?? [])]) {
+    if (child.tagName) yield child;
+    yield* elements(child);
+  }
+}
+
+const words = (text) => (text ?? '').split(' ').filter(Boolean);
+
+/** `/x` for a name the page gives relative to the root (`chunk-X.js`) or absolute. */
+const absolute = (name) => new URL(name, 'http://build/').pathname;
+
+/** The screen a path shows: a screen path itself, or where the app's redirects send it. */
+export function screenOf(path, screens = SCREENS.map((s) => s.path), redirects = REDIRECTS) {
+  if (screens.includes(path)) return path;
+  const rule = redirects.find(
+    ({ from }) =>
+      from === path || from === '*' || (from.endsWith('/*') && path.startsWith(from.slice(0, -1))),
+  );
+  return rule && screens.includes(rule.to) ? rule.to : null;
+}
+
+/**
+ * One screen's page, read: the chunks it starts with, in order (but `skip`), the pictures its
+ * live screen draws, its cut faces, and the screens its painted links open, the one most links
+ * lead to first. A link is an `href`, or a `data-link` where a row opens a path on a tap.
+ */
+export function readPage(html, path, skip = new Set()) {
+  const nodes = [...elements(parse(html))];
+  const meta = (name) =>
+    words(
+      attribute(
+        nodes.find((n) => n.tagName === 'meta' && attribute(n, 'name') === name),
+        'content',
+      ),
+    );
+  const preloads = (as) =>
+    nodes
+      .filter((n) => n.tagName === 'link' && attribute(n, 'rel') === 'preload')
+      .filter((n) => attribute(n, 'as') === as)
+      .map((n) => absolute(attribute(n, 'href')));
+  const scripts = meta(NAMES.chunksMeta)
+    .map((entry) => absolute(entry.split('|')[0]))
+    .filter((script) => !skip.has(script));
+  const pictures = [...preloads('image'), ...meta(NAMES.picturesMeta).map(absolute)];
+  const faces = preloads('font');
+  for (const style of nodes.filter((n) => n.tagName === 'style')) {
+    const text = style.childNodes.map((n) => n.value ?? '').join('');
+    postcss.parse(text).walkDecls('src', (decl) => {
+      for (const [, url] of decl.value.matchAll(/url\(["']?([^"')]+)["']?\)/g)) {
+        const file = absolute(url);
+        if (CUT_FACE.test(file)) faces.push(file);
+      }
+    });
+  }
+  const painted = nodes.find(
+    (n) => n.tagName === NAMES.snapshotTag && attribute(n, 'data-look') === 'md',
+  );
+  const targets = [...(painted ? elements(painted) : [])]
+    .flatMap((n) => [attribute(n, 'href'), attribute(n, 'data-link')])
+    .filter((target) => target?.startsWith('/') && !target.startsWith('//'))
+    .map((target) => screenOf(new URL(target, 'http://app/').pathname))
+    .filter((screen) => screen && screen !== path);
+  // The screen most links lead to first (every card opens the place screen): the likeliest tap.
+  const count = (screen) => targets.filter((target) => target === screen).length;
+  const links = [...new Set(targets)].sort((a, b) => count(b) - count(a));
+  const unique = (list) => [...new Set(list)];
+  return {
+    scripts: unique(scripts),
+    pictures: unique(pictures),
+    faces: unique(faces),
+    links: unique(links),
+  };
+}
+
+/**
+ * Every painted screen of the build in `root`, read from its own page; the screen of the launch
+ * page (`index.html`), which stands in for any page not at hand; and the redirects.
+ */
+export function readReach(root, skip) {
+  const screens = {};
+  for (const { path, pages } of SCREENS) {
+    screens[path] = readPage(readFileSync(join(root, pages[0]), 'utf8'), path, skip);
+  }
+  const launch = SCREENS.find(({ pages }) => pages.includes('index.html'))?.path;
+  return { screens, launch, redirects: REDIRECTS };
+}
+
+/** Writes `reach.json` for the build in `root`; `skip` names chunks to leave out. */
+export function writeReach(root, skip) {
+  writeFileSync(join(root, REACH_FILE), `${JSON.stringify(readReach(root, skip))}\n`);
+}

@@ -1,0 +1,133 @@
+import { DestroyRef, DOCUMENT, inject, Injectable } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+
+import { screenFor } from '../first-paint/contract';
+
+/** What each painted screen starts with and where its links lead, as the build wrote it. */
+export interface Reach {
+  screens: Record<string, { scripts: string[]; pictures: string[]; links: string[] }>;
+}
+
+/** Beside the app's files (build/reach.mjs). */
+const REACH_URL = 'reach.json';
+
+/** Files asked for at a time: a tap's own requests always find the line free enough. */
+const AT_ONCE = 3;
+
+/** The longest the prefetch waits for an idle moment where the browser reports none. */
+const IDLE_TIMEOUT_MS = 2000;
+
+/**
+ * Fetches what the current screen's links open, once the page is idle: each linked screen's
+ * scripts (as module preloads, which the router's own import then finds loaded) and the pictures
+ * it draws, a few at a time and at low priority. Only fetched: a unit still loads, and runs, the
+ * first time its path is opened. It starts after the live first screen is in, never with it, once
+ * the page's background downloads may start (main.ts), and again after each navigation, for the
+ * new screen's links.
+ */
+@Injectable({ providedIn: 'root' })
+export class LinkPrefetch {
+  private readonly doc = inject(DOCUMENT);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+  private reach: Promise<Reach | null> | null = null;
+  /** Everything this page has fetched or asked for ahead. */
+  private readonly fetched = new Set<string>();
+  private readonly queue: { href: string; script: boolean }[] = [];
+  private running = 0;
+
+  /** Called once the live first screen is in and the page's background downloads may start. */
+  start(): void {
+    this.whenIdle(() => this.forScreen(this.router.url));
+    const navigations = this.router.events.subscribe((event) => {
+      if (event instanceof NavigationEnd) {
+        this.whenIdle(() => this.forScreen(event.urlAfterRedirects));
+      }
+    });
+    this.destroyRef.onDestroy(() => navigations.unsubscribe());
+  }
+
+  private whenIdle(task: () => void): void {
+    const view = this.doc.defaultView;
+    if (!view) return;
+    // Safari has no idle callback: a short wait stands in for it.
+    if (typeof view.requestIdleCallback === 'function') {
+      view.requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
+    } else {
+      setTimeout(task, IDLE_TIMEOUT_MS / 4);
+    }
+  }
+
+  private async forScreen(url: string): Promise<void> {
+    // Offline there is nothing to fetch ahead: the worker holds it, or it cannot be had.
+    if (this.doc.defaultView?.navigator.onLine === false) return;
+    const reach = await (this.reach ??= this.readReach());
+    const screen = reach?.screens[screenFor(url.split(/[?#]/)[0])];
+    if (!reach || !screen) return;
+    for (const entry of this.doc.defaultView?.performance.getEntriesByType('resource') ?? []) {
+      this.fetched.add(entry.name);
+    }
+    for (const link of screen.links) {
+      const target = reach.screens[link];
+      if (!target) continue;
+      for (const file of target.scripts) this.add(file, true);
+      for (const file of target.pictures) this.add(file, false);
+    }
+    this.pump();
+  }
+
+  private async readReach(): Promise<Reach | null> {
+    try {
+      const answer = await fetch(new URL(REACH_URL, this.doc.baseURI), { priority: 'low' });
+      return answer.ok ? ((await answer.json()) as Reach) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private add(file: string, script: boolean): void {
+    const href = new URL(file, this.doc.baseURI).href;
+    if (this.fetched.has(href)) return;
+    this.fetched.add(href);
+    this.queue.push({ href, script });
+  }
+
+  private pump(): void {
+    while (this.running < AT_ONCE && this.queue.length) {
+      const next = this.queue.shift()!;
+      this.running++;
+      void (next.script ? this.preloadModule(next.href) : this.preloadPicture(next.href)).then(
+        () => {
+          this.running--;
+          this.pump();
+        },
+      );
+    }
+  }
+
+  private preloadModule(href: string): Promise<void> {
+    return new Promise((done) => {
+      const link = this.doc.createElement('link');
+      link.rel = 'modulepreload';
+      link.href = href;
+      link.fetchPriority = 'low';
+      link.onload = link.onerror = () => {
+        // The module stays in the page's module map; the element is no longer needed.
+        link.remove();
+        done();
+      };
+      this.doc.head.append(link);
+    });
+  }
+
+  private preloadPicture(href: string): Promise<void> {
+    return new Promise((done) => {
+      // Kept in the page's list of available images, where the screen's own picture finds it.
+      const picture = this.doc.createElement('img');
+      picture.fetchPriority = 'low';
+      picture.decoding = 'async';
+      picture.onload = picture.onerror = () => done();
+      picture.src = href;
+    });
+  }
+}
