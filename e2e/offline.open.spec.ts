@@ -405,9 +405,10 @@ test.describe('an offline deep link to a screen whose unit is missing', () => {
       );
       for (const name of await caches.keys()) {
         const cache = await caches.open(name);
-        for (const chunk of chunks) await cache.delete(`/${chunk}`);
+        for (const chunk of detail) await cache.delete(`/${chunk}`);
       }
-    }, detailOnly);
+      return detail;
+    });
     expect(detailOnly.length).toBeGreaterThan(0);
     // And from the browser's own cache, where the worker's downloads also went.
     await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
