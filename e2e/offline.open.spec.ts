@@ -83,33 +83,13 @@ function drawnWithBarlow({ weight, text }: { weight: string; text: string }): bo
   );
 }
 
-/** Waits until the service worker controls the page and holds every file it installs. */
-async function workerHoldsEverything(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return 'not in control yet';
-          const manifest = await (await fetch('ngsw.json?ngsw-bypass=true')).json();
-          const urls = (manifest.assetGroups as { installMode: string; urls: string[] }[])
-            .filter((group) => group.installMode === 'prefetch')
-            .flatMap((group) => group.urls);
-          let missing = 0;
-          for (const url of urls) if (!(await caches.match(url))) missing++;
-          return missing ? `${missing} of ${urls.length} files still to fetch` : 'all kept';
-        }),
-      { timeout: 45_000 },
-    )
-    .toBe('all kept');
-}
-
 /** A host of its own on `port`, over `line` or unslowed (then the port after is its back). */
 async function hostOver(port: number, line?: Line): Promise<Host> {
   const host = await startHost(OPEN_BUILD, line ? port + 1 : port);
   if (!line) return host;
   const slowed = await startThrottledHost(port + 1, port, line);
   return {
+    pid: host.pid,
     close: async () => {
       await slowed.close();
       await host.close();
