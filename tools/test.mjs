@@ -106,9 +106,13 @@ function skipReasons(suite, reasons = new Set()) {
 const unit = browserOnly ? { numPassedTests: 0, numFailedTests: 0 } : read(`${reports}/unit.json`);
 const e2e = read(`${reports}/e2e.json`);
 const unitPassed = unit?.numPassedTests ?? 0;
-const unitFailed = unit ? unit.numFailedTests : 1;
+// A run that failed without a failed test (a file that does not load) still counts as one.
+const unitFailed = Math.max(unit ? unit.numFailedTests : 1, unitStatus ? 1 : 0);
 const e2ePassed = (e2e?.stats?.expected ?? 0) + (e2e?.stats?.flaky ?? 0);
-const e2eFailed = e2e ? e2e.stats.unexpected : 1;
+const e2eFailed = Math.max(
+  e2e ? e2e.stats.unexpected + (e2e.errors?.length ?? 0) : 1,
+  e2eStatus ? 1 : 0,
+);
 const e2eSkipped = e2e?.stats?.skipped ?? 0;
 
 if (!browserOnly) {
