@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { parse } from 'parse5';
 import postcss from 'postcss';
 
+import { readChunkList } from './contract.mjs';
 import { NAMES, REDIRECTS, SCREENS } from './screens.mjs';
 
 /** The file, at the build's root. */
@@ -60,8 +61,8 @@ export function readPage(html, path, skip = new Set()) {
       .filter((n) => n.tagName === 'link' && attribute(n, 'rel') === 'preload')
       .filter((n) => attribute(n, 'as') === as)
       .map((n) => absolute(attribute(n, 'href')));
-  const scripts = meta(NAMES.chunksMeta)
-    .map((entry) => absolute(entry.split('|')[0]))
+  const scripts = readChunkList(meta(NAMES.chunksMeta).join(' '))
+    .map(({ href }) => absolute(href))
     .filter((script) => !skip.has(script));
   const pictures = [...preloads('image'), ...meta(NAMES.picturesMeta).map(absolute)];
   const faces = preloads('font');
@@ -75,7 +76,7 @@ export function readPage(html, path, skip = new Set()) {
     });
   }
   const painted = nodes.find(
-    (n) => n.tagName === NAMES.snapshotTag && attribute(n, 'data-look') === 'md',
+    (n) => n.tagName === NAMES.snapshotTag && attribute(n, NAMES.modeAttribute) === 'md',
   );
   const targets = [...(painted ? elements(painted) : [])]
     .flatMap((n) => [attribute(n, 'href'), attribute(n, 'data-link')])

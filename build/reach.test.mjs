@@ -84,7 +84,7 @@ const PAGE = `<!doctype html><html><head><base href="/">
 <meta name="app-chunks" content="chunk-AAAAAAAA.js|sha384-a chunk-ENGINE00.js|sha384-e main-MMMMMMMM.js|sha384-m">
 <meta name="app-pictures" content="/assets/icon/star.svg /assets/icon/tab1.svg /assets/icon/star.svg">
 </head><body>
-<app-snapshot data-path="/tabs/tab1" data-look="md"><template shadowrootmode="closed"><div>
+<app-snapshot data-path="/tabs/tab1" data-mode="md"><template shadowrootmode="closed"><div>
 <a href="/maps">map</a>
 <a href="/detail">card</a><a href="/detail">card</a>
 <snap-ion-tab-button><template shadowrootmode="open"><a href="/tabs/tab1">Home</a><a href="/tabs">Home</a></template></snap-ion-tab-button>
@@ -93,7 +93,7 @@ const PAGE = `<!doctype html><html><head><base href="/">
 <app-bottom-action-row data-link="/add-waitlist"></app-bottom-action-row>
 <app-venue-card><template shadowrootmode="open"><a href="/detail">card</a></template></app-venue-card>
 </div></template></app-snapshot>
-<script type="text/plain" id="app-ios-copy"><app-snapshot data-look="ios"><a href="/login">x</a></app-snapshot></script>
+<script type="text/plain" id="app-ios-copy"><app-snapshot data-mode="ios"><a href="/login">x</a></app-snapshot></script>
 <app-root inert=""></app-root></body></html>`;
 
 /** A manifest as `ngsw-config` writes it for the config's groups, before it is arranged. */

@@ -8,7 +8,7 @@ import { expectScreenContent, screenAt } from './support/screens';
 import { twoVersions, versionOf, workerHoldsEverything } from './support/versions';
 
 // A host of its own, beside the builds' (plus 0 and 1) and the other tests' own (plus 2 to 8).
-const PORT = Number(process.env['E2E_PORT'] ?? 4300) + 9;
+const PORT = Number(process.env['E2E_PORT'] ?? 4300) + 18;
 
 /** The map engine's script, which the worker fetches on first use only. */
 function engineOf(root: string): string {

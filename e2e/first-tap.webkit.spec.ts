@@ -1,8 +1,8 @@
 import { startHoldingHost } from './support/painted';
 import { expect, skipWithoutWebKit, test } from './support/webkit-lane';
 
-// The lane's own hosts, clear of the builds' ports and of the drivers' (support/webkit.ts).
-const HOLDING_PORTS = [4, 5, 6, 7];
+// The lane's own hosts, one per test worker, clear of every other test's port (README).
+const HOLDING_PORT = 20;
 
 test.describe('the first tap in WebKit', () => {
   skipWithoutWebKit();
@@ -11,7 +11,7 @@ test.describe('the first tap in WebKit', () => {
     webkit,
     baseURL,
   }, testInfo) => {
-    const port = Number(process.env['E2E_PORT'] ?? 4300) + HOLDING_PORTS[testInfo.parallelIndex]!;
+    const port = Number(process.env['E2E_PORT'] ?? 4300) + HOLDING_PORT + testInfo.parallelIndex;
     // The app's entry alone: held answers take up the browser's few connections to a host.
     const host = await startHoldingHost(Number(new URL(baseURL!).port), port, /\/main-\w+\.js$/);
     try {
