@@ -302,6 +302,8 @@ test.describe('a tap before the app has booted', () => {
     page,
   }) => {
     for (const act of [() => page.mouse.wheel(0, 200), () => page.keyboard.press('Tab')] as const) {
+      // The last round's live page fetches the files of its links once idle: gone first.
+      await page.goto('about:blank');
       // The picture held back keeps the page loading, so only the user's act can start the app.
       const release = await holdBack(page, '**/assets/icon/back.jpeg');
       const chunks: string[] = [];
