@@ -23,7 +23,7 @@ const liveAt = (page: Page) =>
   page.evaluate(() => performance.getEntriesByName('app-live', 'mark')[0]?.startTime ?? NaN);
 
 test.describe('the screens a tap away from Home', () => {
-  test('are fetched once Home is live, and the place screen unit runs only when it first opens', async ({
+  test('are fetched once Home is live, the place screen unit runs only when it first opens, and its own links follow', async ({
     page,
   }) => {
     // The files of the place screen that Home itself never asks for.

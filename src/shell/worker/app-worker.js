@@ -29,7 +29,7 @@
   // Told to the pages once every file asked for ahead has arrived (src/shell/app/updates.ts).
   const INSTALL_FETCHED = 'app-install-fetched';
 
-  /** Downloads by path, until Angular has taken them: each answers the pages with a copy. */
+  /** Downloads by path, until Angular keeps them all: each answers any request with a copy. */
   const ahead = new Map();
   const queue = [];
   let running = 0;
@@ -39,6 +39,7 @@
   const asked = new Map();
   let launchPage = '/index.html';
   let onFetched = null;
+  let handing = false;
 
   /** Resolves with the response once its whole body is in, so the line is free again. */
   const whole = (response) =>
@@ -66,8 +67,6 @@
         (early || network(path, { cache: 'force-cache' }).then(whole)).then(resolve, reject);
       };
     });
-    // An unused failure is not an error of the worker.
-    answer.catch(() => {});
     const entry = {
       answer,
       started: false,
@@ -84,6 +83,8 @@
       },
       copy: () => answer.then((response) => response.clone()),
     };
+    // A download the network failed is asked for afresh by whoever needs the file next.
+    answer.catch(() => (entry.failed = true));
     setTimeout(() => {
       if (ahead.get(path) === entry) ahead.delete(path);
     }, KEEP_MS);
@@ -266,13 +267,44 @@
     return Response.error();
   }
 
+  /**
+   * Once Angular has taken every download and keeps each file, the pages go to it: until then
+   * the downloads answer them, since on `localhost` Angular answers nothing before its install
+   * is done.
+   */
+  function handOver() {
+    if (handing || ![...ahead.values()].every((entry) => entry.taken)) return;
+    handing = true;
+    setTimeout(async () => {
+      handing = false;
+      for (const [path, entry] of ahead) {
+        if (entry.failed || (await caches.match(path))) ahead.delete(path);
+      }
+      // Angular writes each file once it has checked it: look again for the ones still to come.
+      if (ahead.size) handOver();
+    }, 100);
+  }
+
+  /**
+   * Angular's own request for a file it installs: asked again while the network is away, so that
+   * losing it midway holds the install until it returns. Failed, the install would stop Angular
+   * from answering any new page, the ones it holds already included.
+   */
+  function whenReachable(input, wait = 1000) {
+    return network(input).catch(() =>
+      new Promise((resolve) => setTimeout(resolve, wait)).then(() =>
+        whenReachable(input, Math.min(wait * 2, 30000)),
+      ),
+    );
+  }
+
   // Before Angular's own listener, so it can step in first.
   self.addEventListener('fetch', (event) => {
     const request = event.request;
     if (request.method !== 'GET') return;
     const url = new URL(request.url);
     const entry = url.origin === origin && !url.search && ahead.get(url.pathname);
-    if (entry) {
+    if (entry && !entry.failed) {
       // A file the install is still fetching: the page takes it as soon as it is in, ahead of
       // every other, and Angular its own copy later, for its check.
       event.stopImmediatePropagation();
@@ -318,20 +350,22 @@
     // Asked for by a page (a lazy file, another origin's, the launch page for an address):
     // it goes first, and holds the install back until it is in.
     const forPage = drop(url.href);
-    if (entry) {
-      // Angular's own request for a file of the install waits its turn. Once it has the answer,
-      // it keeps the file, and answers the pages itself.
+    if (entry && !entry.failed) {
+      // Angular's own request for a file of the install waits its turn.
       if (forPage) {
         entry.start();
         pageWaitsFor(entry.answer);
       }
-      const drop = () => ahead.get(url.pathname) === entry && ahead.delete(url.pathname);
-      entry.answer.then(drop, drop);
-      return entry.copy();
+      entry.taken = true;
+      entry.answer.then(handOver, handOver);
+      return entry.copy().catch(() => (forPage ? network(input, init) : whenReachable(input)));
     }
-    const answer = network(input, init);
-    if (forPage) pageWaitsFor(answer);
-    return answer;
+    if (forPage) {
+      const answer = network(input, init);
+      pageWaitsFor(answer);
+      return answer;
+    }
+    return url.origin === origin && !url.search ? whenReachable(input) : network(input, init);
   };
 
   importScripts('ngsw-worker.js');
