@@ -41,7 +41,7 @@ module.exports = tseslint.config(
   },
   {
     // Functions that the painting step and the throttled bench run inside the page.
-    files: ['build/in-page.mjs', 'tools/bench-throttled.mjs', 'tools/bench-taps.mjs'],
+    files: ['build-steps/in-page.mjs', 'tools/bench-throttled.mjs', 'tools/bench-taps.mjs'],
     languageOptions: { globals: { ...globals.browser } },
   },
   {

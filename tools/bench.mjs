@@ -31,8 +31,8 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { SCREENS } from '../build/screens.mjs';
-import { compressBuild } from '../build/compress.mjs';
+import { SCREENS } from '../build-steps/screens.mjs';
+import { compressBuild } from '../build-steps/compress.mjs';
 import { serve } from '../host/serve.mjs';
 import { describeLoad, hostLoad } from './bench-host-load.mjs';
 import { IPHONE_USER_AGENT, benchThrottled } from './bench-throttled.mjs';
@@ -150,7 +150,7 @@ function table(results) {
 }
 
 if (!args.includes('--no-build') && !args.includes('--serve')) {
-  const built = spawnSync('node', ['build/build.mjs'], {
+  const built = spawnSync('node', ['build-steps/build.mjs'], {
     cwd: PROJECT,
     stdio: 'inherit',
     env: { ...process.env, BUILD_OUTPUT: OUTPUT, MAPS_API_KEY: '' },

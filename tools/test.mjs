@@ -76,7 +76,7 @@ const [unitStatus, stepStatus, ...buildStatuses] = await Promise.all([
     ? 0
     : run(
         'node',
-        ['--test', '--test-reporter=tap', 'build/'],
+        ['--test', '--test-reporter=tap', 'build-steps/'],
         {},
         { quiet: true, onOutput: countSteps },
       ),

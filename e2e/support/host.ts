@@ -46,10 +46,10 @@ export function rebuildWorkerManifest(root: string): void {
     [
       '--input-type=module',
       '-e',
-      `import('./build/worker-manifest.mjs').then((step) => step.rebuildWorkerManifest(process.argv[1]))`,
+      `import('./build-steps/worker-manifest.mjs').then((step) => step.rebuildWorkerManifest(process.argv[1]))`,
       relative(process.cwd(), resolve(root)),
     ],
     { stdio: 'ignore' },
   );
-  execFileSync('node', ['build/compress.mjs', root], { stdio: 'ignore' });
+  execFileSync('node', ['build-steps/compress.mjs', root], { stdio: 'ignore' });
 }

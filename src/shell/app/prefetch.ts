@@ -8,7 +8,7 @@ export interface Reach {
   screens: Record<string, { scripts: string[]; pictures: string[]; links: string[] }>;
 }
 
-/** Beside the app's files (build/reach.mjs). */
+/** Beside the app's files (build-steps/reach.mjs). */
 const REACH_URL = 'reach.json';
 
 /** Files asked for at a time: a tap's own requests always find the line free enough. */

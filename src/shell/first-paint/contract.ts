@@ -4,8 +4,8 @@ import { names, redirects, screens } from './first-paint.json';
  * What the page's first-paint scripts, the build's painting step and the app agree on: the
  * names they meet by, the painted screens, and the code that reads and writes what they hand
  * each other. The build's steps read first-paint.json as data and this module's code compiled
- * by esbuild (build/contract.mjs); the page's own sheet reads the names as Sass variables
- * (build/page-styles.mjs).
+ * by esbuild (build-steps/contract.mjs); the page's own sheet reads the names as Sass variables
+ * (build-steps/page-styles.mjs).
  */
 export interface Names {
   /** Announced on the document once the app's first screen is drawn in full (main.ts). */

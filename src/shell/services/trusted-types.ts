@@ -1,7 +1,7 @@
 /**
  * The page's Trusted Types policies. The build without a map key requires them for every
  * script-ish sink, and its policy names these two, with the iPhones' painted copy's own
- * (build/write-policy.mjs):
+ * (build-steps/write-policy.mjs):
  * - `nearby-tables`, the app's own: the script addresses of its two workers (the service
  *   worker and the map engine's), and a map source's credit, as text and plain links;
  * - `default`, for the kit's icons: the icon component parses its SVG and writes it into its

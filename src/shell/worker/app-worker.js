@@ -6,7 +6,7 @@
 // takes the answer already on its way. Angular still checks each file against its hash and keeps
 // it, so nothing changes in what it holds, only when it arrives:
 //   - by reach: the files of the screen a page shows first, then those of the screens its links
-//     open, then theirs, then the rest, the full faces last (reach.json, build/reach.mjs);
+//     open, then theirs, then the rest, the full faces last (reach.json, build-steps/reach.mjs);
 //   - out of the way: while a request of a page is on the network, no new download starts; a
 //     page that asks for a file still to come starts it at once, and one on its way answers it.
 // A painted page that the install leaves out is kept once opened; offline before then, the
@@ -127,7 +127,7 @@
       .flatMap((group) => group.urls);
   }
 
-  /** The screen a path shows: its own, or where the app's redirects send it (build/reach.mjs). */
+  /** The screen a path shows: its own, or where the app's redirects send it (build-steps/reach.mjs). */
   function screenOf(reach, path) {
     if (reach.screens[path]) return path;
     const rule = reach.redirects.find(

@@ -30,7 +30,7 @@ export interface OpenMapSource {
   load: () => Promise<OpenMapModule>;
 }
 
-/** The style address, from the build setting MAP_STYLE_URL (angular.json, build/build.mjs). */
+/** The style address, from the build setting MAP_STYLE_URL (angular.json, build-steps/build.mjs). */
 declare const MAP_STYLE_URL: string;
 
 export const OPEN_MAP = new InjectionToken<OpenMapSource>('OPEN_MAP', {
@@ -60,7 +60,7 @@ function canDrawWebGl2(document: Document): boolean {
 /**
  * What the page's own bootstrap records about the service's script. When it has a key, the
  * production build links that bootstrap (maps-bootstrap.js, beside this file) and the script
- * tag from every page (build/maps-script.mjs); the script's callback, its error handler and the service's
+ * tag from every page (build-steps/maps-script.mjs); the script's callback, its error handler and the service's
  * `gm_authFailure` hook all land here, even when they fire before the app has started.
  */
 export interface MapsBootstrap {

@@ -2,7 +2,7 @@
 // they are and no request compresses on the fly. It runs last: the worker's manifest is written
 // before it and must never name a copy, or the worker would fetch and hash the compressed bytes.
 //
-//   node build/compress.mjs <build>/browser
+//   node build-steps/compress.mjs <build>/browser
 import { existsSync, readFileSync, realpathSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { extname, join } from 'node:path';
@@ -91,7 +91,7 @@ export async function compressBuild(root) {
 if (process.argv[1] && import.meta.url === pathToFileURL(realpathSync(process.argv[1])).href) {
   const root = process.argv[2];
   if (!root) {
-    console.error('usage: node build/compress.mjs <build>/browser');
+    console.error('usage: node build-steps/compress.mjs <build>/browser');
     process.exit(2);
   }
   const { files: count, before, after } = await compressBuild(root);
