@@ -257,7 +257,8 @@
   /** The launch page, for a painted path that is not kept yet: from the newest version first. */
   async function launchPageAnswer() {
     const early = ahead.get(launchPage);
-    const answer = early && (await early.copy().catch(() => null));
+    early?.start();
+    const answer = early && !early.failed && (await early.copy().catch(() => null));
     if (answer?.ok) return answer;
     const names = (await caches.keys()).filter((name) => name.includes(':assets:')).reverse();
     for (const name of names) {
