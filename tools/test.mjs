@@ -6,7 +6,7 @@
 // With --browser it skips the unit and step tests: the builds, then the browser tests, with any further
 // arguments handed to Playwright (`npm run test:e2e -- e2e/detail.spec.ts`).
 import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 
 import { findChromium } from './find-chromium.mjs';
 
@@ -76,7 +76,14 @@ const [unitStatus, stepStatus, ...buildStatuses] = await Promise.all([
     ? 0
     : run(
         'node',
-        ['--test', '--test-reporter=tap', 'build-steps/'],
+        // The files by name: Node 22 reads the arguments as globs, and a folder matches none.
+        [
+          '--test',
+          '--test-reporter=tap',
+          ...readdirSync('build-steps')
+            .filter((file) => file.endsWith('.test.mjs'))
+            .map((file) => `build-steps/${file}`),
+        ],
         {},
         { quiet: true, onOutput: countSteps },
       ),
