@@ -1,6 +1,8 @@
-import { createServer, request as forward } from 'node:http';
+import { createServer } from 'node:http';
 
 import type { Page } from '@playwright/test';
+
+import { passOn } from './throttle';
 
 /** The app's own scripts: its entry and every chunk. */
 export const APP_SCRIPTS = /\/(main|chunk)-[A-Z0-9]+\.js$/;
@@ -85,21 +87,10 @@ export function startHoldingHost(
   const released = new Promise<void>((resolve) => (release = resolve));
   const server = createServer(async (incoming, answer) => {
     if (held.test(incoming.url ?? '')) await released;
-    const upstream = forward(
-      {
-        host: '127.0.0.1',
-        port: target,
-        method: incoming.method,
-        path: incoming.url,
-        headers: incoming.headers,
-      },
-      (response) => {
-        answer.writeHead(response.statusCode ?? 502, response.headers);
-        response.pipe(answer);
-      },
-    );
-    upstream.on('error', () => answer.destroy());
-    incoming.pipe(upstream);
+    passOn(target, incoming, answer, (response) => {
+      answer.writeHead(response.statusCode ?? 502, response.headers);
+      response.pipe(answer);
+    });
   });
   const close = () =>
     new Promise<void>((done) => {
