@@ -109,7 +109,22 @@ export class WebKitSession {
   }
 
   async open(url: string): Promise<void> {
+    // The driver can answer a navigation before the page it leaves has unloaded, when that page
+    // has just replaced its own history entry (as the router does): a script sent next would run
+    // there and be cut off. So the page left is marked, and the new one is waited for.
+    const sync = (script: string) =>
+      call<unknown>(`${this.root}/execute/sync`, 'POST', { script, args: [] });
+    await sync('window.__left = true;').catch(() => undefined);
     await call(`${this.root}/url`, 'POST', { url });
+    const until = Date.now() + 10_000;
+    while (Date.now() < until) {
+      const arrived = await sync(
+        "return !window.__left && document.readyState !== 'loading';",
+      ).catch(() => false);
+      if (arrived) return;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    throw new Error(`WebKit did not arrive at ${url}`);
   }
 
   /** Runs `fn` in the page and returns its result; `fn` must stand alone (it is sent as text). */
