@@ -2,8 +2,9 @@
 // CPU ×4) on every screen path and on the floor page (bench/floor/, the Home tab's first screen
 // with no script), three runs each, and an iPhone agent on launch and Home; then the same
 // phone throttled for real in Chromium (tools/bench-throttled.mjs), up to the live screen and
-// on a return visit; then the first taps on it (tools/bench-taps.mjs). The build is served compressed as a static host serves it. Prints the
-// tables of medians; they and the raw reports go to bench/reports/.
+// on a return visit; then the first taps on it (tools/bench-taps.mjs). The build is served
+// compressed as a static host serves it. Prints the tables of medians; they and the raw reports
+// go to bench/reports/.
 //
 //   npm run bench                     builds into dist/bench, then measures
 //   npm run bench -- --no-build       measures the build already in dist/bench
