@@ -55,14 +55,17 @@ function connectionState(socket, now) {
  * grace; idle kept-alive ones, longest idle first (only when `full`: a client may be about to
  * reuse one); an answer that sent under 1 kB in 5 s. Never one younger than the grace.
  */
-export function victim(sockets, states, { full, now, limits = CONNECTION_LIMITS }) {
+export function victim(sockets, states, { full, now, pending = true, limits = CONNECTION_LIMITS }) {
   let idlest;
   let stalled;
   for (const socket of sockets) {
     const state = states.get(socket);
     if (now - state.since < limits.grace) continue;
     // A Set keeps the order connections came in: the first pending one is the oldest.
-    if (!state.requests && !state.inFlight) return socket;
+    if (!state.requests && !state.inFlight) {
+      if (pending) return socket;
+      continue;
+    }
     if (!state.inFlight) {
       if (full && (!idlest || state.idleSince < states.get(idlest).idleSince)) idlest = socket;
     } else if (
@@ -111,15 +114,24 @@ export function trackConnections(server, { perAddress, limits = CONNECTION_LIMIT
       if (!full) return true;
     }
     if (states.size < limits.total) return true;
-    const heaviest = [...byAddress.values()].sort((a, b) => b.size - a.size);
-    for (const sockets of heaviest) {
+    // Full: the addresses heavier than the newcomer's, the heaviest first, pay for it.
+    const mine = (own?.size ?? 0) + 1;
+    const heavier = [...byAddress.values()]
+      .filter((sockets) => sockets.size >= mine && sockets !== own)
+      .sort((a, b) => b.size - a.size);
+    for (const sockets of heavier) {
       const closed = victim(sockets, states, { full: true, now, limits });
       if (closed) {
         close(closed);
         return true;
       }
     }
-    return false;
+    // Else its own: an idle or stalled one, never its own pending headers, which would only
+    // churn (and leave no connection old enough for a lighter newcomer to take).
+    const closed = own && victim(own, states, { full: true, now, pending: false, limits });
+    if (!closed) return false;
+    close(closed);
+    return true;
   };
 
   server.on('connection', (socket) => {
