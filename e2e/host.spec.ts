@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { once } from 'node:events';
 import {
   existsSync,
   mkdirSync,
@@ -604,7 +605,8 @@ test.describe('a host of its own', () => {
         `${script.repeat(8)}GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
         OWN_PORT,
       );
-      expect(nine.match(/^HTTP\/1\.1 \d+/gm)).toEqual(Array(9).fill('HTTP/1.1 200'));
+      // The script is all x after its first line: each answer starts where the one before ends.
+      expect(nine.match(/HTTP\/1\.1 \d+/g)).toEqual(Array(9).fill('HTTP/1.1 200'));
       expect(nine).toContain('<title>only</title>');
       // Unread, the first answer stops midway with the others queued behind it.
       expect(await unread(9), 'the host keeps it open').toBe('open');
@@ -630,10 +632,11 @@ test.describe('a host of its own', () => {
       const reader = connect(OWN_PORT, '127.0.0.1', () =>
         reader.write('GET /huge-ABCD1234.js HTTP/1.1\r\nHost: x\r\n\r\n'),
       );
-      reader.on('error', () => {});
+      // The host's exit resets it.
+      reader.on('error', () => undefined);
       const running = () => existsSync(`/proc/${host.pid}`);
       try {
-        await sleep(300);
+        await once(reader, 'readable');
         process.kill(host.pid, first);
         await sleep(300);
         expect(running(), `${first} drains, with an answer in flight`).toBe(true);
