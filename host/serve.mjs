@@ -168,7 +168,7 @@ function negotiate(request, response) {
 /**
  * A request handler over the build in `root`.
  * - `policy`: the header for pages (by default read beside the build; null sends none);
- * - `page`: an HTML string that answers every address without an extension, in place of the
+ * - `page`: an HTML string that answers every page address (`addressKind`), in place of the
  *   build's pages (the painting step, over the build as `ng build` wrote it);
  * - `mounts`: other folders served under a prefix, e.g. `{ '/floor/': 'bench/floor' }`;
  * - `compressed`: send the build's .br and .gz copies (the painting step's folder has none yet).
