@@ -173,10 +173,6 @@ export function trackConnections(server, { perAddress, limits = CONNECTION_LIMIT
   server.once('close', () => clearInterval(sampler));
 
   return {
-    /** How many connections the host holds, and from how many addresses. */
-    get count() {
-      return states.size;
-    },
     drain() {
       draining = true;
       for (const [socket, state] of states) if (!state.inFlight) close(socket);
