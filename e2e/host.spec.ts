@@ -1,8 +1,18 @@
 import { execFile } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { once } from 'node:events';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
@@ -165,6 +175,21 @@ const CASES: {
     body: file('tabs/tab1/index.html'),
   },
   {
+    name: 'its trailing slashes',
+    path: '/tabs/tab1//',
+    status: 200,
+    expect: PAGE,
+    body: file('tabs/tab1/index.html'),
+  },
+  // Escaped, the slashes are the last segment's: a screen path the app does not know.
+  {
+    name: 'escaped dot segments and slashes in a screen path',
+    path: '/tabs/tab1/..%2F..%2Fdetail',
+    status: 200,
+    expect: PAGE,
+    body: file('index.html'),
+  },
+  {
     name: 'a path the app does not know',
     path: '/no/such/screen',
     status: 200,
@@ -195,6 +220,23 @@ const CASES: {
       expect: REFUSED,
     }),
   ),
+  // A last segment with a dot, trailing slashes aside, is a file or nothing: never a page, and a
+  // compressed copy only as the Content-Encoding of its original.
+  ...[
+    '/x.y/',
+    '//evil.example/',
+    '/a-ABCDEFGH.js/',
+    `${MAIN}/`,
+    '/index.html.br',
+    '/tabs/tab1/index.html.gz',
+    `${MAIN}.br`,
+  ].map((path) => ({
+    name: `not a page: ${path}`,
+    path,
+    headers: { 'accept-encoding': 'br, gzip' },
+    status: 404,
+    expect: REFUSED,
+  })),
   // Out of the folder: the page for a screen-like address, a 404 for a file-like one, never the file.
   {
     name: 'dot segments',
@@ -537,6 +579,86 @@ test.describe('a host of its own', () => {
       rmSync(`${build}/browser/big-ABCD1234.js`);
       await expect(send('/big-ABCD1234.js', { port: OWN_PORT })).rejects.toThrow();
       expect((await send('/', { port: OWN_PORT })).status).toBe(200);
+    } finally {
+      await host.close();
+    }
+  });
+
+  test('a pipelining client is answered in turn, closed past 8 queued requests, and leaves no file open', async () => {
+    const build = fixtureBuild(test.info().outputPath('build'), 'only');
+    const host = await startHost(`${build}/browser`, OWN_PORT);
+    const openFiles = () => readdirSync(`/proc/${host.pid}/fd`).length;
+    const script = 'GET /big-ABCD1234.js HTTP/1.1\r\nHost: x\r\n\r\n';
+    /** A client that sends `count` requests at once and reads nothing: whether the host closes it. */
+    const unread = async (count: number) => {
+      const socket = connect(OWN_PORT, '127.0.0.1', () => socket.write(script.repeat(count)));
+      const closed = new Promise((done) => socket.once('close', () => done('closed')));
+      const result = await Promise.race([closed, sleep(1000).then(() => 'open')]);
+      socket.destroy();
+      return result;
+    };
+    try {
+      await send('/big-ABCD1234.js', { port: OWN_PORT });
+      const before = openFiles();
+      // One answered and eight queued, read to the end: every answer, in turn.
+      const nine = await raw(
+        `${script.repeat(8)}GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+        OWN_PORT,
+      );
+      // The script is all x after its first line: each answer starts where the one before ends.
+      expect(nine.match(/HTTP\/1\.1 \d+/g)).toEqual(Array(9).fill('HTTP/1.1 200'));
+      expect(nine).toContain('<title>only</title>');
+      // Unread, the first answer stops midway with the others queued behind it.
+      expect(await unread(9), 'the host keeps it open').toBe('open');
+      expect(await unread(10), 'the host closes it').toBe('closed');
+      expect(await unread(1000), 'the host closes it').toBe('closed');
+      // Each left before any answer was read: no file stays open.
+      await expect.poll(openFiles).toBeLessThanOrEqual(before);
+      expect((await send('/', { port: OWN_PORT })).status).toBe(200);
+    } finally {
+      await host.close();
+    }
+  });
+
+  test('a second signal of either kind stops a draining host at once', async () => {
+    const build = fixtureBuild(test.info().outputPath('build'), 'only');
+    writeFileSync(`${build}/browser/huge-ABCD1234.js`, Buffer.alloc(32_000_000, 'x'));
+    for (const [first, second] of [
+      ['SIGTERM', 'SIGINT'],
+      ['SIGINT', 'SIGTERM'],
+    ] as const) {
+      const host = await startHost(`${build}/browser`, OWN_PORT);
+      // An answer that the drain would wait for: its reader reads nothing.
+      const reader = connect(OWN_PORT, '127.0.0.1', () =>
+        reader.write('GET /huge-ABCD1234.js HTTP/1.1\r\nHost: x\r\n\r\n'),
+      );
+      // The host's exit resets it.
+      reader.on('error', () => undefined);
+      const running = () => existsSync(`/proc/${host.pid}`);
+      try {
+        await once(reader, 'readable');
+        process.kill(host.pid, first);
+        await sleep(300);
+        expect(running(), `${first} drains, with an answer in flight`).toBe(true);
+        process.kill(host.pid, second);
+        // Well within the 10 s the drain would wait.
+        await expect.poll(running, { timeout: 3000 }).toBe(false);
+      } finally {
+        reader.destroy();
+        await host.close();
+      }
+    }
+  });
+
+  test('the listen backlog holds every connection the host may take at once', async () => {
+    test.skip(!existsSync('/usr/bin/ss') && !existsSync('/bin/ss'), 'ss is not installed');
+    const build = fixtureBuild(test.info().outputPath('build'), 'only');
+    const host = await startHost(`${build}/browser`, OWN_PORT);
+    try {
+      const { stdout } = await promisify(execFile)('ss', ['-ltnH', `sport = :${OWN_PORT}`]);
+      const somaxconn = Number(readFileSync('/proc/sys/net/core/somaxconn', 'utf8'));
+      // Send-Q of a listening socket is its backlog.
+      expect(Number(stdout.trim().split(/\s+/)[2])).toBe(Math.min(4096, somaxconn));
     } finally {
       await host.close();
     }

@@ -1,19 +1,20 @@
 // The static host for the production build, as the README's deploy section describes it, on
-// sirv: every address without an extension falls back to its page (`path/index.html`, else
-// `/index.html`); a missing file with an extension is a plain 404, never the page; hashed files
+// sirv: an address whose last segment has no dot is a page (`path/index.html`, else
+// `/index.html`); one with a dot is a file, or a plain 404, never the page; hashed files
 // are cached for good and everything else is revalidated by its ETag; the build's brotli and
-// gzip copies are sent as they are. The security headers go with every answer, the content
-// security policy with pages only. The browser tests, the bench and the painting step serve
+// gzip copies are sent as they are, only through Content-Encoding. The security headers go with
+// every answer, the content security policy with pages only. The browser tests, the bench and the painting step serve
 // with it, each set up for its job.
 //
 //   node host/serve.mjs <build>/browser <port> [--behind-proxy]
 //
 // sirv lists its folder once, at start-up, and the link to it is resolved then: a deploy is a
 // restart, and until then the host serves the old build whole, files and policy alike. On
-// SIGTERM or SIGINT it drains: answers in flight finish, then it exits.
-import { existsSync, readFileSync, realpathSync } from 'node:fs';
+// SIGTERM or SIGINT it drains: answers in flight finish, then it exits; a second signal of
+// either kind stops it at once.
+import { existsSync, readdirSync, readFileSync, realpathSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join } from 'node:path';
+import { basename, dirname, extname, join, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
@@ -21,7 +22,9 @@ import fresh from 'fresh';
 import Negotiator from 'negotiator';
 import sirv from 'sirv';
 
-/** How long a client may take, and how many may be connected at once (README: deploy). */
+import { BACKSTOP, CONNECTION_LIMITS, listenBacklog, trackConnections } from './connections.mjs';
+
+/** How long a client may take (README: deploy); how many may connect is CONNECTION_LIMITS. */
 export const LIMITS = {
   // The request line and headers; then the whole request, a body included.
   headersTimeout: 5_000,
@@ -29,14 +32,6 @@ export const LIMITS = {
   // An idle kept-alive connection, and a connection that stops reading or sending midway.
   keepAliveTimeout: 5_000,
   idleTimeout: 30_000,
-  // Connections from one client address. A browser opens six to a host, and the parallel test
-  // run, all from one address, peaks at 44 (README); past it that address's oldest connection
-  // with no request in flight makes room, so a client that holds slow headers only crowds out
-  // itself. Behind a proxy every client is the proxy's address: --behind-proxy lifts it.
-  perAddress: 128,
-  // Everyone: far more than one address may hold. Past it new connections are dropped before
-  // they cost a parse.
-  maxConnections: 4096,
   // A restart's drain: how long answers in flight may take before their connections are cut.
   drain: 10_000,
 };
@@ -44,8 +39,6 @@ export const LIMITS = {
 // The build names its scripts, styles and fonts after their content (main-ABCD1234.js).
 const HASHED = /-[A-Z0-9]{8}\.(js|css|woff2?)$/;
 const FOR_GOOD = 'public, max-age=31536000, immutable';
-// A last segment with a dot names a file: when it is missing, that is not a screen.
-const NAMES_A_FILE = '\\.[^/]*$';
 
 const SECURITY_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
@@ -93,6 +86,29 @@ function pathOf(target) {
   } catch {
     return null;
   }
+}
+
+/**
+ * What an address names, by its decoded path's last segment, trailing slashes aside: without a
+ * dot, a page; with one, a file, or nothing (a 404) when a slash follows it or it names a
+ * compressed copy, which goes out only as the Content-Encoding of its original.
+ */
+export function addressKind(decoded) {
+  const trimmed = decoded.replace(/\/+$/, '');
+  const last = trimmed.slice(trimmed.lastIndexOf('/') + 1);
+  if (!last.includes('.')) return 'page';
+  return trimmed !== decoded || /\.(br|gz)$/.test(last) ? 'none' : 'file';
+}
+
+/** The pages of `folder`, as sirv names them, by the address that answers with each. */
+function pagesOf(folder) {
+  const pages = new Map();
+  for (const name of readdirSync(folder, { recursive: true })) {
+    if (basename(name) !== 'index.html') continue;
+    const path = dirname(name) === '.' ? '' : `/${dirname(name).split(sep).join('/')}`;
+    pages.set(path || '/', `${path}/index.html`);
+  }
+  return pages;
 }
 
 function answer(response, status, text, headers = {}) {
@@ -152,7 +168,7 @@ function negotiate(request, response) {
 /**
  * A request handler over the build in `root`.
  * - `policy`: the header for pages (by default read beside the build; null sends none);
- * - `page`: an HTML string that answers every address without an extension, in place of the
+ * - `page`: an HTML string that answers every page address (`addressKind`), in place of the
  *   build's pages (the painting step, over the build as `ng build` wrote it);
  * - `mounts`: other folders served under a prefix, e.g. `{ '/floor/': 'bench/floor' }`;
  * - `compressed`: send the build's .br and .gz copies (the painting step's folder has none yet).
@@ -161,24 +177,24 @@ export function staticHost(
   root,
   { policy = readPolicy(root), page, mounts = {}, compressed = true } = {},
 ) {
+  // sirv is handed the name of the file to send, a page's included: it guesses at no other.
   const options = {
     etag: true,
     brotli: compressed,
     gzip: compressed,
-    extensions: ['html'],
-    ignores: [NAMES_A_FILE],
+    extensions: [],
     onNoMatch: (request, response) => answer(response, 404, 'Not found'),
     setHeaders: (response, path) => {
-      // Called with the address asked for: one without an extension is answered by a page.
-      const type = TEXT_TYPES[extname(path) || '.html'];
+      const type = TEXT_TYPES[extname(path)];
       if (type) response.setHeader('Content-Type', type);
     },
   };
-  const build = sirv(realpathSync(root), { ...options, single: page === undefined });
-  const others = Object.entries(mounts).map(([prefix, folder]) => [
-    prefix,
-    sirv(realpathSync(folder), options),
-  ]);
+  const folder = (prefix, path) => {
+    const real = realpathSync(path);
+    return { prefix, serve: sirv(real, options), pages: pagesOf(real) };
+  };
+  const build = folder('/', root);
+  const others = Object.entries(mounts).map(([prefix, path]) => folder(prefix, path));
 
   return (request, response) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) response.setHeader(name, value);
@@ -187,8 +203,10 @@ export function staticHost(
     }
     const target = pathOf(request.url ?? '');
     if (!target || hostCount(request) > 1) return answer(response, 400, 'Bad request');
+    const kind = addressKind(target.decoded);
+    if (kind === 'none') return answer(response, 404, 'Not found');
     // Set before sirv looks, so a 304 carries them too; a 404 takes them off again.
-    const isPage = !extname(target.decoded) || target.decoded.endsWith('.html');
+    const isPage = kind === 'page' || target.decoded.endsWith('.html');
     response.setHeader('Cache-Control', HASHED.test(target.decoded) ? FOR_GOOD : 'no-cache');
     if (isPage && policy) response.setHeader('Content-Security-Policy', policy);
     // sirv's ranges trust the header's numbers (an end before the start throws); the app never
@@ -208,72 +226,22 @@ export function staticHost(
       response.once('close', () => source.destroy());
     });
 
-    const mount = others.find(([prefix]) => target.path.startsWith(prefix));
-    if (page !== undefined && !mount && !extname(target.decoded)) {
+    const mount = others.find(({ prefix }) => target.path.startsWith(prefix));
+    if (page !== undefined && !mount && kind === 'page') {
       response.writeHead(200, { 'Content-Type': TEXT_TYPES['.html'] });
       return response.end(page);
     }
+    const { prefix, serve, pages } = mount ?? build;
+    const within = (address) => `/${address.slice(prefix.length)}`;
     negotiate(request, response);
-    if (mount) {
-      request.url = `/${target.raw.slice(mount[0].length)}`;
-      return mount[1](request, response);
+    if (kind === 'page') {
+      // Escaped slashes stay as they are, as the browser's address keeps them.
+      const address = decodeURI(within(target.path)).replace(/(.)\/+$/, '$1');
+      request.url = pages.get(address) ?? '/index.html';
+    } else {
+      request.url = within(target.raw);
     }
-    request.url = target.raw;
-    build(request, response);
-  };
-}
-
-/**
- * Keeps the server's connections by client address, each with its count of requests in flight.
- * Past `perAddress` connections (null: no cap), a new one closes its address's oldest with none
- * in flight (headers still coming, or kept alive and idle), or itself when all are busy. So a
- * client that holds connections open crowds out no one but itself.
- * `drain()` then closes every connection with nothing in flight, and each of the others once its
- * last answer is sent.
- */
-function trackConnections(server, perAddress) {
-  const byAddress = new Map();
-  const inFlight = new WeakMap();
-  const idle = (socket) => !inFlight.get(socket);
-  let draining = false;
-
-  server.on('connection', (socket) => {
-    const address = socket.remoteAddress;
-    if (!address) return socket.destroy();
-    let sockets = byAddress.get(address);
-    if (!sockets) byAddress.set(address, (sockets = new Set()));
-    if (perAddress !== null && sockets.size >= perAddress) {
-      // A Set keeps the order connections came in: the first idle one is the oldest.
-      const oldest = [...sockets].find(idle);
-      if (!oldest) return socket.destroy();
-      sockets.delete(oldest);
-      oldest.destroy();
-    }
-    sockets.add(socket);
-    inFlight.set(socket, 0);
-    socket.once('close', () => {
-      sockets.delete(socket);
-      if (!sockets.size && byAddress.get(address) === sockets) byAddress.delete(address);
-    });
-  });
-  // Counted before the handler runs, which may answer at once.
-  server.prependListener('request', (request, response) => {
-    const socket = request.socket;
-    inFlight.set(socket, (inFlight.get(socket) ?? 0) + 1);
-    if (draining) response.shouldKeepAlive = false;
-    response.once('close', () => {
-      inFlight.set(socket, inFlight.get(socket) - 1);
-      if (draining && idle(socket)) socket.end();
-    });
-  });
-
-  return {
-    drain() {
-      draining = true;
-      for (const sockets of byAddress.values()) {
-        for (const socket of sockets) if (idle(socket)) socket.destroy();
-      }
-    },
+    serve(request, response);
   };
 }
 
@@ -284,7 +252,7 @@ function trackConnections(server, perAddress) {
 export async function listen(
   handler,
   port,
-  { hostname = '127.0.0.1', perAddress = LIMITS.perAddress } = {},
+  { hostname = '127.0.0.1', perAddress = CONNECTION_LIMITS.perAddress } = {},
 ) {
   const server = createServer(
     {
@@ -295,21 +263,27 @@ export async function listen(
       connectionsCheckingInterval: 1_000,
     },
     (request, response) => {
-      try {
-        handler(request, response);
-      } catch (error) {
-        console.error(error);
-        if (!response.headersSent) answer(response, 500, 'Server error');
-        else response.destroy();
-      }
+      const run = () => {
+        try {
+          handler(request, response);
+        } catch (error) {
+          console.error(error);
+          if (!response.headersSent) answer(response, 500, 'Server error');
+          else response.destroy();
+        }
+      };
+      // A pipelined request waits until the answers before it are sent, and opens nothing
+      // before then: if its connection closes first, it never runs.
+      if (response.socket) run();
+      else response.once('socket', run);
     },
   );
   server.timeout = LIMITS.idleTimeout;
-  server.maxConnections = LIMITS.maxConnections;
-  const connections = trackConnections(server, perAddress);
+  server.maxConnections = BACKSTOP;
+  const connections = trackConnections(server, { perAddress });
   await new Promise((done, fail) => {
     server.once('error', fail);
-    server.listen(port, hostname, done);
+    server.listen({ port, host: hostname, backlog: listenBacklog() }, done);
   });
   /**
    * Stops taking connections, lets the answers in flight finish, and resolves once every
@@ -342,11 +316,17 @@ if (isMain) {
     process.exit(2);
   }
   // Behind a proxy every client has the proxy's address: the proxy holds each to its share.
-  const perAddress = values['behind-proxy'] ? null : LIMITS.perAddress;
+  const perAddress = values['behind-proxy'] ? null : CONNECTION_LIMITS.perAddress;
   const server = await serve(root, Number(port), { perAddress });
   console.log(`Serving ${root} at http://127.0.0.1:${port}/`);
-  // A deploy's restart: finish what is in flight, then go. A second signal stops it at once.
-  for (const signal of ['SIGTERM', 'SIGINT']) {
-    process.once(signal, () => server.drain().then(() => process.exit(0)));
-  }
+  // A deploy's restart: finish what is in flight, then go. A second signal, of either kind,
+  // stops it at once.
+  let stopping = false;
+  const stop = () => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    server.drain().then(() => process.exit(0));
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
 }

@@ -80,9 +80,11 @@ const [unitStatus, stepStatus, ...buildStatuses] = await Promise.all([
         [
           '--test',
           '--test-reporter=tap',
-          ...readdirSync('build-steps')
-            .filter((file) => file.endsWith('.test.mjs'))
-            .map((file) => `build-steps/${file}`),
+          ...['build-steps', 'host'].flatMap((folder) =>
+            readdirSync(folder)
+              .filter((file) => file.endsWith('.test.mjs'))
+              .map((file) => `${folder}/${file}`),
+          ),
         ],
         {},
         { quiet: true, onOutput: countSteps },

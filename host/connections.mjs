@@ -1,0 +1,181 @@
+// The host's count of its connections, and what it closes to make room for a new one. A shared
+// address is normal on mobile networks and in offices, so one address may hold many connections;
+// room is made at the cost of the address holding the most, and only from connections that are
+// doing nothing for anyone: headers still coming, idle kept-alive ones, answers nobody reads.
+import { readFileSync } from 'node:fs';
+
+/** What the host holds (README: deploy). */
+export const CONNECTION_LIMITS = {
+  // Everyone. Past it a new connection closes one of the heaviest address's (below).
+  total: 4096,
+  // One address, where no proxy stands in front: past it the address closes its own, or the new
+  // one. Well above a crowd behind one carrier address (50 phones, six connections each).
+  perAddress: 1024,
+  // Requests a connection may queue behind the one being answered; browsers do not pipeline.
+  queued: 8,
+  // No connection younger than this is closed to make room, nor headers pending for less.
+  grace: 1_000,
+  // An answer that sent less than `stalledBytes` in `stalledFor` ms is one that nobody reads.
+  stalledBytes: 1024,
+  stalledFor: 5_000,
+};
+
+/** Node's own cap, a backstop above the host's: Node drops past it before the host can choose. */
+export const BACKSTOP = CONNECTION_LIMITS.total + 1024;
+
+/** The listen backlog: room for the whole cap arriving at once, as far as the system allows. */
+export function listenBacklog(total = CONNECTION_LIMITS.total) {
+  let system = 511;
+  try {
+    system = Number(readFileSync('/proc/sys/net/core/somaxconn', 'utf8')) || system;
+  } catch {
+    // Not Linux: Node's default.
+  }
+  return Math.min(total, system);
+}
+
+/**
+ * What the host knows of one connection: its address, when it came, how many requests it began
+ * and has in flight, since when it is idle, and what it had sent at each of the last few seconds
+ * while an answer was in flight.
+ */
+function connectionState(socket, now) {
+  return {
+    address: socket.remoteAddress,
+    since: now,
+    requests: 0,
+    inFlight: 0,
+    idleSince: now,
+    sent: [],
+  };
+}
+
+/**
+ * The connection of `sockets` to close for a new one, or undefined: headers pending after the
+ * grace; idle kept-alive ones, longest idle first (only when `full`: a client may be about to
+ * reuse one); an answer that sent under 1 kB in 5 s. Never one younger than the grace.
+ */
+export function victim(sockets, states, { full, now, pending = true, limits = CONNECTION_LIMITS }) {
+  let idlest;
+  let stalled;
+  for (const socket of sockets) {
+    const state = states.get(socket);
+    if (now - state.since < limits.grace) continue;
+    // A Set keeps the order connections came in: the first pending one is the oldest.
+    if (!state.requests && !state.inFlight) {
+      if (pending) return socket;
+      continue;
+    }
+    if (!state.inFlight) {
+      if (full && (!idlest || state.idleSince < states.get(idlest).idleSince)) idlest = socket;
+    } else if (
+      !stalled &&
+      state.sent.length > limits.stalledFor / 1000 &&
+      socket.bytesWritten - state.sent[0] < limits.stalledBytes
+    ) {
+      stalled = socket;
+    }
+  }
+  return idlest ?? stalled;
+}
+
+/**
+ * Keeps the server's connections by client address and applies the caps above (`perAddress`
+ * null: none, as behind a proxy). `drain()` then closes every connection with nothing in
+ * flight, and each of the others once its last answer is sent.
+ */
+export function trackConnections(server, { perAddress, limits = CONNECTION_LIMITS } = {}) {
+  const cap = perAddress === undefined ? limits.perAddress : perAddress;
+  const byAddress = new Map();
+  const states = new Map();
+  let draining = false;
+
+  const forget = (socket) => {
+    const state = states.get(socket);
+    if (!state) return;
+    states.delete(socket);
+    const sockets = byAddress.get(state.address);
+    sockets.delete(socket);
+    if (!sockets.size) byAddress.delete(state.address);
+  };
+  const close = (socket) => {
+    forget(socket);
+    socket.destroy();
+  };
+
+  /** Makes room for a new connection from `address`: false when none can be made. */
+  const makeRoom = (address, now) => {
+    const own = byAddress.get(address);
+    const full = states.size >= limits.total;
+    if (cap !== null && own && own.size >= cap) {
+      const closed = victim(own, states, { full, now, limits });
+      if (!closed) return false;
+      close(closed);
+      if (!full) return true;
+    }
+    if (states.size < limits.total) return true;
+    // Full: the addresses heavier than the newcomer's, the heaviest first, pay for it.
+    const mine = (own?.size ?? 0) + 1;
+    const heavier = [...byAddress.values()]
+      .filter((sockets) => sockets.size >= mine && sockets !== own)
+      .sort((a, b) => b.size - a.size);
+    for (const sockets of heavier) {
+      const closed = victim(sockets, states, { full: true, now, limits });
+      if (closed) {
+        close(closed);
+        return true;
+      }
+    }
+    // Else its own: an idle or stalled one, never its own pending headers, which would only
+    // churn (and leave no connection old enough for a lighter newcomer to take).
+    const closed = own && victim(own, states, { full: true, now, pending: false, limits });
+    if (!closed) return false;
+    close(closed);
+    return true;
+  };
+
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress;
+    const now = performance.now();
+    if (!address || !makeRoom(address, now)) return socket.destroy();
+    let sockets = byAddress.get(address);
+    if (!sockets) byAddress.set(address, (sockets = new Set()));
+    sockets.add(socket);
+    states.set(socket, connectionState(socket, now));
+    socket.once('close', () => forget(socket));
+  });
+
+  // Counted before the handler runs, which may answer at once.
+  server.prependListener('request', (request, response) => {
+    const socket = request.socket;
+    const state = states.get(socket);
+    if (!state) return;
+    state.requests++;
+    // A pipelining client that reads nothing would queue requests without end.
+    if (++state.inFlight > 1 + limits.queued) return close(socket);
+    if (state.inFlight === 1) state.sent = [socket.bytesWritten];
+    if (draining) response.shouldKeepAlive = false;
+    response.once('close', () => {
+      if (--state.inFlight) return;
+      state.idleSince = performance.now();
+      if (draining) socket.end();
+    });
+  });
+
+  // What each busy connection has sent, a second apart, for telling a stalled answer.
+  const sampler = setInterval(() => {
+    for (const [socket, state] of states) {
+      if (!state.inFlight) continue;
+      state.sent.push(socket.bytesWritten);
+      if (state.sent.length > limits.stalledFor / 1000 + 1) state.sent.shift();
+    }
+  }, 1000).unref();
+  server.once('close', () => clearInterval(sampler));
+
+  return {
+    drain() {
+      draining = true;
+      for (const [socket, state] of states) if (!state.inFlight) close(socket);
+    },
+  };
+}
