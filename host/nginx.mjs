@@ -1,0 +1,216 @@
+// Serves a build with Debian's nginx, in the foreground, over HTTPS and HTTP/2, with the setup the
+// build wrote beside the folder (nginx.conf, and nginx-brotli.conf where the module is there).
+// Without --cert and --key it makes a certificate for 127.0.0.1 and localhost, for this run only.
+//
+//   node host/nginx.mjs <build>/browser <port> [--cert file --key file]
+//
+// The folder is named to nginx as given, so a link to it may be pointed at another build: then
+// SIGHUP reloads nginx, which reads that build's setup (its policy) from then on. SIGTERM or
+// SIGINT lets the answers in flight finish, then stops; a second signal stops it at once. Run as
+// root, nginx's workers read the folder as `nobody`: it must be readable to all.
+import { spawn, spawnSync } from 'node:child_process';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdtempSync,
+  realpathSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+
+const BROTLI_MODULE = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so';
+const INSTALL = 'apt-get install nginx libnginx-mod-http-brotli-static';
+
+/** The nginx binary, or null where none is installed. */
+export function findNginx() {
+  for (const path of ['/usr/sbin/nginx', '/usr/local/sbin/nginx', '/usr/local/nginx/sbin/nginx']) {
+    if (existsSync(path)) return path;
+  }
+  const found = spawnSync('sh', ['-c', 'command -v nginx'], { encoding: 'utf8' });
+  return found.status === 0 ? found.stdout.trim() : null;
+}
+
+/** What is missing to run nginx with the brotli copies, in words; empty when nothing is. */
+export function missing() {
+  if (!findNginx()) return `nginx is not installed (Debian: ${INSTALL})`;
+  if (!existsSync(BROTLI_MODULE)) {
+    return `nginx's brotli module is not installed, ${BROTLI_MODULE} (Debian: ${INSTALL})`;
+  }
+  return '';
+}
+
+/** A certificate and key for 127.0.0.1 and localhost, made with openssl into `folder`. */
+function makeCertificate(folder) {
+  const cert = join(folder, 'cert.pem');
+  const key = join(folder, 'key.pem');
+  const made = spawnSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '7',
+      '-subj',
+      '/CN=localhost',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1,DNS:localhost',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+    ],
+    { encoding: 'utf8' },
+  );
+  if (made.status !== 0) {
+    throw new Error(`openssl could not make a certificate: ${made.stderr || made.error}`);
+  }
+  return { cert, key };
+}
+
+/** nginx's main file for one run: the build's setup inside a server on `port`. */
+function mainFile({ prefix, root, port, cert, key }) {
+  const build = dirname(root);
+  return `# One run of host/nginx.mjs; the build's own setup is included from beside its folder.
+pid ${join(prefix, 'nginx.pid')};
+error_log stderr warn;
+worker_processes 2;
+load_module ${BROTLI_MODULE};
+events { worker_connections 1024; }
+http {
+  include /etc/nginx/mime.types;
+  default_type application/octet-stream;
+  access_log off;
+  sendfile on;
+  client_body_temp_path ${join(prefix, 'body')};
+  proxy_temp_path ${join(prefix, 'proxy')};
+  fastcgi_temp_path ${join(prefix, 'fastcgi')};
+  uwsgi_temp_path ${join(prefix, 'uwsgi')};
+  scgi_temp_path ${join(prefix, 'scgi')};
+  server {
+    listen 127.0.0.1:${port} ssl http2;
+    ssl_certificate ${cert};
+    ssl_certificate_key ${key};
+    root ${root};
+    include ${join(build, 'nginx.conf')};
+    include ${join(build, 'nginx-brotli.conf')};
+  }
+}
+`;
+}
+
+/**
+ * Starts nginx on `root` (a build's `browser/` folder, or a link to one) at `port` and resolves
+ * once it answers. `stop()` drains and resolves when nginx has gone; `reload()` rereads the setup.
+ */
+export async function startNginx(root, port, { cert, key } = {}) {
+  const problem = missing();
+  if (problem) throw new Error(problem);
+  root = resolve(root);
+  if (!existsSync(join(dirname(root), 'nginx.conf'))) {
+    throw new Error(
+      `${join(dirname(root), 'nginx.conf')} is missing: serve a folder the build wrote`,
+    );
+  }
+  // The workers run as nobody: they must be able to read every file served.
+  accessSync(root, constants.R_OK | constants.X_OK);
+  const prefix = mkdtempSync(join(tmpdir(), 'nginx-'));
+  const certificate =
+    cert && key ? { cert: resolve(cert), key: resolve(key) } : makeCertificate(prefix);
+  const conf = join(prefix, 'nginx.conf');
+  writeFileSync(conf, mainFile({ prefix, root, port, ...certificate }));
+
+  const child = spawn(findNginx(), ['-p', prefix, '-c', conf, '-g', 'daemon off;'], {
+    stdio: ['ignore', 'inherit', 'pipe'],
+  });
+  let errors = '';
+  child.stderr.on('data', (chunk) => {
+    errors += chunk;
+    process.stderr.write(chunk);
+  });
+  const exited = new Promise((done) => child.once('exit', (code, signal) => done(code ?? signal)));
+  exited.then(() => rmSync(prefix, { recursive: true, force: true }));
+
+  // nginx says nothing once it listens: ask until it answers, or it has stopped.
+  const started = Date.now();
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`nginx stopped: ${errors.trim()}`);
+    const answered = await fetchable(port);
+    if (answered) break;
+    if (Date.now() - started > 10_000) {
+      child.kill('SIGTERM');
+      throw new Error(`nginx did not answer on port ${port} within 10 s`);
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  return {
+    pid: child.pid,
+    exited,
+    reload() {
+      child.kill('SIGHUP');
+    },
+    /** SIGQUIT: nginx's graceful stop; `now` is its fast one. */
+    stop(now = false) {
+      if (child.exitCode === null) child.kill(now ? 'SIGTERM' : 'SIGQUIT');
+      return exited;
+    },
+  };
+}
+
+/** Whether something accepts a TLS connection on the port. */
+async function fetchable(port) {
+  const { connect } = await import('node:tls');
+  return new Promise((done) => {
+    const socket = connect({ host: '127.0.0.1', port, rejectUnauthorized: false }, () => {
+      socket.destroy();
+      done(true);
+    });
+    socket.once('error', () => done(false));
+  });
+}
+
+const isMain =
+  process.argv[1] && import.meta.url === pathToFileURL(realpathSync(process.argv[1])).href;
+if (isMain) {
+  const { values, positionals } = parseArgs({
+    allowPositionals: true,
+    options: { cert: { type: 'string' }, key: { type: 'string' } },
+  });
+  const [root, port] = positionals;
+  if (!root || !port || !!values.cert !== !!values.key) {
+    console.error('usage: node host/nginx.mjs <build>/browser <port> [--cert file --key file]');
+    process.exit(2);
+  }
+  const problem = missing();
+  if (problem) {
+    console.error(problem);
+    process.exit(1);
+  }
+  let server;
+  try {
+    server = await startNginx(root, Number(port), values);
+  } catch (error) {
+    console.error(error.message);
+    process.exit(1);
+  }
+  console.log(`Serving ${root} at https://127.0.0.1:${port}/ with nginx (HTTP/2)`);
+  process.on('SIGHUP', () => server.reload());
+  let stopping = false;
+  for (const signal of ['SIGTERM', 'SIGINT']) {
+    process.on(signal, () => {
+      server.stop(stopping);
+      stopping = true;
+    });
+  }
+  const status = await server.exited;
+  process.exit(status === 0 || stopping ? 0 : 1);
+}
