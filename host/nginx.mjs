@@ -82,7 +82,8 @@ function mainFile({ prefix, root, port, cert, key }) {
   const build = dirname(root);
   return `# One run of host/nginx.mjs; the build's own setup is included from beside its folder.
 pid ${join(prefix, 'nginx.pid')};
-error_log stderr warn;
+# Notices too: a reload is known done by its new workers' start.
+error_log stderr notice;
 worker_processes 2;
 load_module ${BROTLI_MODULE};
 events { worker_connections 1024; }
@@ -133,9 +134,14 @@ export async function startNginx(root, port, { cert, key } = {}) {
     stdio: ['ignore', 'inherit', 'pipe'],
   });
   let errors = '';
+  let reloaded = () => {};
+  child.stderr.setEncoding('utf8');
   child.stderr.on('data', (chunk) => {
     errors += chunk;
-    process.stderr.write(chunk);
+    for (const line of chunk.split('\n')) {
+      if (line.includes('start worker process')) reloaded();
+      else if (line && !line.includes('[notice]')) process.stderr.write(`${line}\n`);
+    }
   });
   const exited = new Promise((done) => child.once('exit', (code, signal) => done(code ?? signal)));
   exited.then(() => rmSync(prefix, { recursive: true, force: true }));
@@ -155,8 +161,11 @@ export async function startNginx(root, port, { cert, key } = {}) {
   return {
     pid: child.pid,
     exited,
+    /** Rereads the setup (and the build's, through a link); resolves once new workers run. */
     reload() {
+      const done = new Promise((resolve) => (reloaded = resolve));
       child.kill('SIGHUP');
+      return done;
     },
     /** SIGQUIT: nginx's graceful stop; `now` is its fast one. */
     stop(now = false) {
@@ -203,7 +212,7 @@ if (isMain) {
     process.exit(1);
   }
   console.log(`Serving ${root} at https://127.0.0.1:${port}/ with nginx (HTTP/2)`);
-  process.on('SIGHUP', () => server.reload());
+  process.on('SIGHUP', () => server.reload().then(() => console.log('Reloaded')));
   let stopping = false;
   for (const signal of ['SIGTERM', 'SIGINT']) {
     process.on(signal, () => {
