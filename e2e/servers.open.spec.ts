@@ -1,11 +1,10 @@
+import { execFileSync, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 
 import config from '../playwright.config';
-import { checkDeploy } from '../host/check-deploy.mjs';
-import { missing } from '../host/nginx.mjs';
 import { arrive, expect, screen, settled, test } from './support/fixtures';
 import { maps } from './support/map-screen';
-import { colours, serveOpenMap, WATER_SIDE } from './support/open-map-fixture';
+import { colours, FIXTURE_ORIGIN, serveOpenMap, WATER_SIDE } from './support/open-map-fixture';
 import { expectScreenContent, SCREENS, screenAt } from './support/screens';
 import { SERVERS } from './support/servers';
 import { twoVersions, versionOf, workerHoldsEverything } from './support/versions';
@@ -17,17 +16,36 @@ const { builds } = JSON.parse(readFileSync('e2e/builds.json', 'utf8')) as {
 };
 const OPEN_OUTPUT = builds.find((build) => build.name === 'open')!.output;
 const OPEN_BUILD = `${OPEN_OUTPUT}/browser`;
-const POLICY = readFileSync(`${OPEN_OUTPUT}/content-security-policy.txt`, 'utf8').trim();
+const POLICY_FILE = `${OPEN_OUTPUT}/content-security-policy.txt`;
+// What host/nginx.mjs would say is missing to run nginx (empty when nothing is).
+const NGINX_MISSING = execFileSync(
+  'node',
+  [
+    '--input-type=module',
+    '-e',
+    "import('./host/nginx.mjs').then((m) => process.stdout.write(m.missing()))",
+  ],
+  { encoding: 'utf8' },
+);
 // Four ports each, past the other tests' own (E2E_PORT plus 0 to 27).
 const BASE_PORT = Number(process.env['E2E_PORT'] ?? 4300) + 30;
 const ROADS = { screens: 0, offline: 1, deploy: 2, checks: 3 };
 
 // The worker registers over HTTPS with a certificate no authority signed only when the browser
 // is told to take such certificates; the runner's own option covers pages and requests alone.
+// The map's stand-in is a plain-HTTP address, which an HTTPS page may reach only when it counts
+// as secure.
 const launch = config.use?.launchOptions ?? {};
 test.use({
   ignoreHTTPSErrors: true,
-  launchOptions: { ...launch, args: [...(launch.args ?? []), '--ignore-certificate-errors'] },
+  launchOptions: {
+    ...launch,
+    args: [
+      ...(launch.args ?? []),
+      '--ignore-certificate-errors',
+      `--unsafely-treat-insecure-origin-as-secure=${FIXTURE_ORIGIN}`,
+    ],
+  },
 });
 
 /** The open map's water colour, and where its square is drawn on the full-screen map. */
@@ -39,7 +57,7 @@ SERVERS.forEach((server, row) => {
 
   test.describe(`on ${server.name}`, () => {
     // Where nginx is missing the rows say so and count as skipped; in CI, which installs it, they fail.
-    const lacking = server.name === 'nginx' && !process.env['CI'] ? missing() : '';
+    const lacking = server.name === 'nginx' && !process.env['CI'] ? NGINX_MISSING : '';
     test.skip(!!lacking, lacking);
 
     test.describe('its screens', () => {
@@ -66,10 +84,13 @@ SERVERS.forEach((server, row) => {
               await page.evaluate(() => (window as unknown as { violations: string[] }).violations),
               `${target.path}: no policy violation`,
             ).toEqual([]);
+            if (target.path !== '/maps') continue;
+            // The map engine's worker is a module of its own: its type lets it run, and it draws.
+            await expect
+              .poll(() => colours(page, [IN_WATER]), { timeout: 15_000 })
+              .toEqual([WATER]);
+            await expect(maps(page).getByText('Map unavailable')).toHaveCount(0);
           }
-          // The map engine's worker is a module of its own: its type lets it run, and the map draws.
-          await expect.poll(() => colours(page, [IN_WATER]), { timeout: 15_000 }).toEqual([WATER]);
-          await expect(maps(page).getByText('Map unavailable')).toHaveCount(0);
         } finally {
           await host.close();
         }
@@ -141,11 +162,21 @@ SERVERS.forEach((server, row) => {
     test("the deploy checks hold: each kind of file gets the README's headers", async () => {
       const host = await server.start(OPEN_BUILD, port('checks'));
       try {
-        const { problems } = await checkDeploy(server.origin(port('checks')), {
-          insecure: true,
-          policy: POLICY,
-        });
-        expect(problems).toEqual([]);
+        // The deployer's own command, as they run it against their address.
+        const checked = spawnSync(
+          'node',
+          [
+            'host/check-deploy.mjs',
+            server.origin(port('checks')),
+            '--insecure',
+            '--policy',
+            POLICY_FILE,
+          ],
+          { encoding: 'utf8' },
+        );
+        expect(checked.stdout.split('\n').filter((line) => line.startsWith('✗'))).toEqual([]);
+        expect(checked.stdout).toContain('checks hold');
+        expect(checked.status).toBe(0);
       } finally {
         await host.close();
       }

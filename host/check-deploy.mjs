@@ -232,7 +232,8 @@ export async function checkDeploy(origin, { insecure = false, policy } = {}) {
 
 const isMain =
   process.argv[1] && import.meta.url === pathToFileURL(realpathSync(process.argv[1])).href;
-if (isMain) {
+// The command line; a function, not top-level await, so the tests can import this module.
+async function main() {
   const { values, positionals } = parseArgs({
     allowPositionals: true,
     options: { insecure: { type: 'boolean' }, policy: { type: 'string' } },
@@ -252,3 +253,4 @@ if (isMain) {
   );
   process.exit(problems.length ? 1 : 0);
 }
+if (isMain) main();

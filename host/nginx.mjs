@@ -189,7 +189,8 @@ async function fetchable(port) {
 
 const isMain =
   process.argv[1] && import.meta.url === pathToFileURL(realpathSync(process.argv[1])).href;
-if (isMain) {
+// The command line; a function, not top-level await, so the tests can import this module.
+async function main() {
   const { values, positionals } = parseArgs({
     allowPositionals: true,
     options: { cert: { type: 'string' }, key: { type: 'string' } },
@@ -223,3 +224,4 @@ if (isMain) {
   const status = await server.exited;
   process.exit(status === 0 || stopping ? 0 : 1);
 }
+if (isMain) main();
