@@ -78,7 +78,11 @@ function makeCertificate(folder) {
 }
 
 /** nginx's main file for one run: the build's setup inside a server on `port`. */
-function mainFile({ prefix, root, port, cert, key }) {
+function mainFile({ prefix, root, port, cert, key, mounts }) {
+  // Other folders under a prefix of their own (the bench's floor page), as plain files.
+  const mounted = Object.entries(mounts).map(
+    ([path, folder]) => `    location ^~ ${path} { alias ${resolve(folder)}/; }`,
+  );
   const build = dirname(root);
   return `# One run of host/nginx.mjs; the build's own setup is included from beside its folder.
 pid ${join(prefix, 'nginx.pid')};
@@ -104,6 +108,7 @@ http {
     root ${root};
     include ${join(build, 'nginx.conf')};
     include ${join(build, 'nginx-brotli.conf')};
+${mounted.join('\n')}
   }
 }
 `;
@@ -112,8 +117,9 @@ http {
 /**
  * Starts nginx on `root` (a build's `browser/` folder, or a link to one) at `port` and resolves
  * once it answers. `stop()` drains and resolves when nginx has gone; `reload()` rereads the setup.
+ * `mounts` serves other folders under a prefix, e.g. `{ '/floor/': 'dist/bench/floor' }`.
  */
-export async function startNginx(root, port, { cert, key } = {}) {
+export async function startNginx(root, port, { cert, key, mounts = {} } = {}) {
   const problem = missing();
   if (problem) throw new Error(problem);
   root = resolve(root);
@@ -128,7 +134,7 @@ export async function startNginx(root, port, { cert, key } = {}) {
   const certificate =
     cert && key ? { cert: resolve(cert), key: resolve(key) } : makeCertificate(prefix);
   const conf = join(prefix, 'nginx.conf');
-  writeFileSync(conf, mainFile({ prefix, root, port, ...certificate }));
+  writeFileSync(conf, mainFile({ prefix, root, port, mounts, ...certificate }));
 
   const child = spawn(findNginx(), ['-p', prefix, '-c', conf, '-g', 'daemon off;'], {
     stdio: ['ignore', 'inherit', 'pipe'],
