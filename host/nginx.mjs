@@ -143,27 +143,22 @@ export async function startNginx(root, port, { cert, key, mounts = {} } = {}) {
   let reloaded = () => {};
   child.stderr.setEncoding('utf8');
   child.stderr.on('data', (chunk) => {
-    errors += chunk;
     for (const line of chunk.split('\n')) {
       if (line.includes('start worker process')) reloaded();
-      else if (line && !line.includes('[notice]')) process.stderr.write(`${line}\n`);
+      else if (line && !line.includes('[notice]')) {
+        errors += `${line}\n`;
+        process.stderr.write(`${line}\n`);
+      }
     }
   });
   const exited = new Promise((done) => child.once('exit', (code, signal) => done(code ?? signal)));
   exited.then(() => rmSync(prefix, { recursive: true, force: true }));
 
-  // nginx says nothing once it listens: ask until it answers, or it has stopped.
-  const started = Date.now();
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`nginx stopped: ${errors.trim()}`);
-    const answered = await fetchable(port);
-    if (answered) break;
-    if (Date.now() - started > 10_000) {
-      child.kill('SIGTERM');
-      throw new Error(`nginx did not answer on port ${port} within 10 s`);
-    }
-    await new Promise((done) => setTimeout(done, 100));
-  }
+  // nginx's notice that its workers start comes once it listens (not when the port is taken: it
+  // retries, then stops).
+  const listening = new Promise((resolve) => (reloaded = resolve));
+  const up = await Promise.race([listening.then(() => true), exited.then(() => false)]);
+  if (!up) throw new Error(`nginx stopped: ${errors.trim().split('\n').at(-1)}`);
   return {
     pid: child.pid,
     exited,
@@ -179,18 +174,6 @@ export async function startNginx(root, port, { cert, key, mounts = {} } = {}) {
       return exited;
     },
   };
-}
-
-/** Whether something accepts a TLS connection on the port. */
-async function fetchable(port) {
-  const { connect } = await import('node:tls');
-  return new Promise((done) => {
-    const socket = connect({ host: '127.0.0.1', port, rejectUnauthorized: false }, () => {
-      socket.destroy();
-      done(true);
-    });
-    socket.once('error', () => done(false));
-  });
 }
 
 const isMain =
