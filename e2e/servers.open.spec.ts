@@ -81,6 +81,13 @@ SERVERS.forEach((server, row) => {
             await arrive(page, target.path);
             await expectScreenContent(page, target);
             expect(
+              await page.evaluate(
+                () =>
+                  (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
+                    .nextHopProtocol,
+              ),
+            ).toBe(server.protocol);
+            expect(
               await page.evaluate(() => (window as unknown as { violations: string[] }).violations),
               `${target.path}: no policy violation`,
             ).toEqual([]);

@@ -5,6 +5,8 @@ import { type Host, startHost } from './host';
 /** A server the app is deployed on, as a row of the table the servers' tests run over. */
 export interface Server {
   name: 'host' | 'nginx';
+  /** The protocol a page is fetched over, as the browser names it (`nextHopProtocol`). */
+  protocol: 'http/1.1' | 'h2';
   /** The address it answers at on `port`. */
   origin(port: number): string;
   /** Serves `root` (a build's `browser/` folder, or a link to one) on `port`. */
@@ -49,6 +51,7 @@ function startNginx(root: string, port: number): Promise<Host & { reload(): Prom
 export const SERVERS: Server[] = [
   {
     name: 'host',
+    protocol: 'http/1.1',
     origin: (port) => `http://127.0.0.1:${port}`,
     start: startHost,
     deploy: async (running, root, port) => {
@@ -58,6 +61,7 @@ export const SERVERS: Server[] = [
   },
   {
     name: 'nginx',
+    protocol: 'h2',
     origin: (port) => `https://127.0.0.1:${port}`,
     start: startNginx,
     deploy: async (running) => {
