@@ -9,11 +9,13 @@
 // SIGINT lets the answers in flight finish, then stops; a second signal stops it at once. Run as
 // root, nginx's workers read the folder as `nobody`: it must be readable to all.
 import { spawn, spawnSync } from 'node:child_process';
+import { createHash, X509Certificate } from 'node:crypto';
 import {
   accessSync,
   constants,
   existsSync,
   mkdtempSync,
+  readFileSync,
   realpathSync,
   rmSync,
   writeFileSync,
@@ -161,6 +163,15 @@ export async function startNginx(root, port, { cert, key, mounts = {} } = {}) {
   if (!up) throw new Error(`nginx stopped: ${errors.trim().split('\n').at(-1)}`);
   return {
     pid: child.pid,
+    /** The certificate's key as Chromium's --ignore-certificate-errors-spki-list names it. */
+    spki: createHash('sha256')
+      .update(
+        new X509Certificate(readFileSync(certificate.cert)).publicKey.export({
+          type: 'spki',
+          format: 'der',
+        }),
+      )
+      .digest('base64'),
     exited,
     /** Rereads the setup (and the build's, through a link); resolves once new workers run. */
     reload() {

@@ -257,14 +257,16 @@ if (args.includes('--serve')) {
       base: `https://127.0.0.1:${nginxPort}`,
       port: nginxPort,
       lines: false,
-      // A certificate made for the run: the worker registers only when the browser takes it.
-      args: [...QUIET_FLAGS, '--ignore-certificate-errors'],
+      // A certificate made for the run, which the browser is told to trust by its key: with
+      // --ignore-certificate-errors alone it would keep no code cache and no HTTP cache there.
+      args: (running) => [...QUIET_FLAGS, `--ignore-certificate-errors-spki-list=${running.spki}`],
       suffix: '.nginx',
       start: () => startNginx(ROOT, nginxPort, { mounts: { '/floor/': floorCopy } }),
     });
   }
   for (const on of servers) {
     const running = await on.start?.();
+    const browserArgs = typeof on.args === 'function' ? on.args(running) : on.args;
     const title = onNginx
       ? `On ${on.name === 'host' ? 'the host (HTTP/1.1)' : 'nginx (HTTPS, HTTP/2)'}. `
       : '';
@@ -273,7 +275,7 @@ if (args.includes('--serve')) {
         const throttled = await benchThrottled({
           base: on.base,
           executablePath: chrome,
-          args: on.args,
+          args: browserArgs,
           runs: Number(process.env.BENCH_THROTTLED_RUNS ?? 5),
         });
         console.log(`\n\n${title}${throttled}`);
@@ -284,7 +286,7 @@ if (args.includes('--serve')) {
           base: on.base,
           port: on.port,
           executablePath: chrome,
-          args: on.args,
+          args: browserArgs,
           runs: Number(process.env.BENCH_THROTTLED_RUNS ?? 5),
           lines: on.lines,
         });
