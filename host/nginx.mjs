@@ -11,13 +11,12 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
 import {
-  accessSync,
-  constants,
   existsSync,
   mkdtempSync,
   readFileSync,
   realpathSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -79,6 +78,26 @@ function makeCertificate(folder) {
   return { cert, key };
 }
 
+/**
+ * Run as root, nginx's workers read the folder as `nobody`: every folder on the way must let
+ * others through, and the folder itself let them list it. Says which does not, before nginx
+ * answers 403s.
+ */
+function readableToWorkers(root) {
+  if (process.getuid?.() !== 0) return;
+  const folder = realpathSync(root);
+  for (let at = folder; ; at = dirname(at)) {
+    const needed = at === folder ? 0o005 : 0o001;
+    if ((statSync(at).mode & needed) !== needed) {
+      throw new Error(
+        `nginx's workers run as nobody and cannot read ${folder}: ${at} is closed to others ` +
+          `(chmod o+${at === folder ? 'rx' : 'x'} ${at}, or serve a copy from a folder they can read)`,
+      );
+    }
+    if (at === dirname(at)) return;
+  }
+}
+
 /** nginx's main file for one run: the build's setup inside a server on `port`. */
 function mainFile({ prefix, root, port, cert, key, mounts }) {
   // Other folders under a prefix of their own (the bench's floor page), as plain files.
@@ -130,8 +149,7 @@ export async function startNginx(root, port, { cert, key, mounts = {} } = {}) {
       `${join(dirname(root), 'nginx.conf')} is missing: serve a folder the build wrote`,
     );
   }
-  // The workers run as nobody: they must be able to read every file served.
-  accessSync(root, constants.R_OK | constants.X_OK);
+  readableToWorkers(root);
   const prefix = mkdtempSync(join(tmpdir(), 'nginx-'));
   const certificate =
     cert && key ? { cert: resolve(cert), key: resolve(key) } : makeCertificate(prefix);
