@@ -11,7 +11,8 @@
 //   5. the page's scripts and its own sheet compiled from src/shell/first-paint/ (page-scripts.mjs,
 //      page-styles.mjs);
 //   6. the content security policy from their known hashes (write-policy.mjs), then every page
-//      written once with its painted screen, policy and integrity values (write-pages.mjs);
+//      written once with its painted screen, policy and integrity values (write-pages.mjs), and
+//      nginx's setup for this build beside the folder (write-nginx.mjs);
 //   7. the service worker's manifest, over the files as written (worker-manifest.mjs);
 //   8. compressed copies of every text file, last (compress.mjs).
 import { spawnSync } from 'node:child_process';
@@ -25,6 +26,7 @@ import { withMapsScript } from './maps-script.mjs';
 import { pageScripts } from './page-scripts.mjs';
 import { pageStyles } from './page-styles.mjs';
 import { paintScreens } from './paint-screens.mjs';
+import { writeNginxSetup } from './write-nginx.mjs';
 import { checkPages, policyFor, scriptHash } from './write-policy.mjs';
 import { stylesheetOf, writePages } from './write-pages.mjs';
 import { rebuildWorkerManifest } from './worker-manifest.mjs';
@@ -110,6 +112,7 @@ const pages = await writePages({
 });
 checkPages(ROOT, pages, allowed);
 writeFileSync(`${OUTPUT}/content-security-policy.txt`, `${policy}\n`);
+writeNginxSetup(OUTPUT, policy);
 console.log(`Wrote ${pages.length} pages. Content security policy: ${policy}`);
 
 // 7. The service worker's manifest, over the files as written.

@@ -23,6 +23,7 @@ import Negotiator from 'negotiator';
 import sirv from 'sirv';
 
 import { BACKSTOP, CONNECTION_LIMITS, listenBacklog, trackConnections } from './connections.mjs';
+import { FOR_GOOD, HASHED, SECURITY_HEADERS } from './answers.mjs';
 
 /** How long a client may take (README: deploy); how many may connect is CONNECTION_LIMITS. */
 export const LIMITS = {
@@ -34,17 +35,6 @@ export const LIMITS = {
   idleTimeout: 30_000,
   // A restart's drain: how long answers in flight may take before their connections are cut.
   drain: 10_000,
-};
-
-// The build names its scripts, styles and fonts after their content (main-ABCD1234.js).
-const HASHED = /-[A-Z0-9]{8}\.(js|css|woff2?)$/;
-const FOR_GOOD = 'public, max-age=31536000, immutable';
-
-const SECURITY_HEADERS = {
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'strict-origin-when-cross-origin',
-  'Cross-Origin-Opener-Policy': 'same-origin',
-  'Permissions-Policy': 'camera=(), microphone=(), geolocation=(), payment=(), usb=()',
 };
 
 // sirv names most text types without a charset; every text file of the build is UTF-8.

@@ -98,9 +98,10 @@ const OFFLINE_SCREENS = [
 /**
  * Runs the three parts against the host on `port` (reached at `base` for CDP, and over a Line
  * of its own on `port + 1` for each run) in the Chromium at `executablePath`, started with
- * `args`, and returns the tables as Markdown. `runs` samples per row.
+ * `args`, and returns the tables as Markdown. `runs` samples per row. With `lines` false, the
+ * CDP rows alone: the Line passes plain HTTP on, so it cannot stand in front of an HTTPS server.
  */
-export async function benchTaps({ base, port, executablePath, args = [], runs = 5 }) {
+export async function benchTaps({ base, port, executablePath, args = [], runs = 5, lines = true }) {
   const linePort = port + 1;
   const lineOrigin = `http://${LINE_HOST}:${linePort}`;
   const browser = await chromium.launch({
@@ -134,14 +135,14 @@ export async function benchTaps({ base, port, executablePath, args = [], runs = 
       layouts[name] = await layoutOf(browser, base, agent);
     }
 
-    const tapRows = [cdp, line('allow')].flatMap((network) =>
+    const tapRows = [cdp, ...(lines ? [line('allow')] : [])].flatMap((network) =>
       Object.keys(agents).map((agent) => ({ network, agent })),
     );
     const tapCases = tapRows.flatMap((row) => [
       { row, kind: 'tap' },
       { row, kind: 'page' },
     ]);
-    const roundCases = [line('block'), line('allow')].flatMap((network) =>
+    const roundCases = (lines ? [line('block'), line('allow')] : []).flatMap((network) =>
       ROUNDS.map((round) => ({ network, round })),
     );
     const samples = new Map([...tapCases, ...roundCases].map((c) => [c, []]));
@@ -166,13 +167,14 @@ export async function benchTaps({ base, port, executablePath, args = [], runs = 
         dot();
       }
     }
-    const offline = await offlineSearch(browser, line('allow'), agents.Android, runs, dot);
+    const offline =
+      lines && (await offlineSearch(browser, line('allow'), agents.Android, runs, dot));
 
     const load = `load average ${loadBefore.toFixed(0)} → ${loadavg()[0].toFixed(0)}, at most ${peak.toFixed(0)}, on ${cpus().length} cores`;
     const seconds = Math.round((Date.now() - started) / 1000);
     const cdpNetwork = `${NETWORK.latency} ms round trip and 1.6 Mbps down over the DevTools protocol, no worker`;
     const lineNetwork = `one shared ${SLOW_4G.bitsPerSecond / 8000} kB/s line made by the server, each answer ${SLOW_4G.roundTripMs} ms late`;
-    return [
+    const taps = [
       `Taps, ${runs} runs per row, medians with ranges (${seconds} s, ${load}; Chromium ${version}):`,
       '',
       `First tap at first paint: Home opened afresh, its first place card tapped at the page's first contentful paint, timed from the tap until the place screen is shown; beside it the place page's LCP opened by its own address. ${CPU_RATE}× CPU. CDP: ${cdpNetwork}. Line: ${lineNetwork}, the worker allowed. "Shown as": how the place screen was first shown, painted or live. "Tap → live": until its live screen is in place; "place page live": its \`app-live\` mark opened by its address.`,
@@ -181,6 +183,11 @@ export async function benchTaps({ base, port, executablePath, args = [], runs = 
         TAP_HEAD,
         tapRows.map((row) => tapRow(row, tapCases, samples)),
       ),
+    ];
+    if (!lines)
+      return [...taps, '', 'The Line rows are left out: the Line passes plain HTTP on.'].join('\n');
+    return [
+      ...taps,
       '',
       `First navigation after live + 2 s idle: Home opened afresh on the Line (Android), \`app-live\`, ${IDLE / 1000} s idle, then one row per context: the tap, the way back (the place screen's back control, the Home tab, the system back from the map screen), ${PAUSE / 1000} s, the same tap again. Each time from the tap until the screen is shown.`,
       '',

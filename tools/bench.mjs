@@ -12,6 +12,9 @@
 //   npm run bench -- --lighthouse-only / --throttled-only / --taps-only    one of the parts
 //   npm run bench -- --host-load      the host's load check (tools/bench-host-load.mjs) in
 //                                     place of the rest
+//   npm run bench -- --nginx          the throttled and taps parts on the host, then again on
+//                                     nginx over HTTPS and HTTP/2 (host/nginx.mjs, port + 2):
+//                                     there the CDP rows alone, as the Line passes plain HTTP on
 //
 // BENCH_PORT (4390) and BENCH_PARALLEL (3 Lighthouse runs at a time) tune it for a shared
 // machine; BENCH_PATHS=/,/tabs/tab1 measures only those paths (and the floor page) in
@@ -34,6 +37,7 @@ import { fileURLToPath } from 'node:url';
 
 import { SCREENS } from '../build-steps/screens.mjs';
 import { compressBuild } from '../build-steps/compress.mjs';
+import { startNginx } from '../host/nginx.mjs';
 import { serve } from '../host/serve.mjs';
 import { describeLoad, hostLoad } from './bench-host-load.mjs';
 import { IPHONE_USER_AGENT, benchThrottled } from './bench-throttled.mjs';
@@ -193,7 +197,8 @@ if (args.includes('--serve')) {
   const part = ['--lighthouse-only', '--throttled-only', '--taps-only'].find((flag) =>
     args.includes(flag),
   );
-  const withLighthouse = !part || part === '--lighthouse-only';
+  const onNginx = args.includes('--nginx');
+  const withLighthouse = !onNginx && (!part || part === '--lighthouse-only');
   mkdirSync(REPORTS, { recursive: true });
   // One part run alone leaves the other part's table in place.
   for (const file of withLighthouse ? readdirSync(REPORTS) : []) {
@@ -243,26 +248,54 @@ if (args.includes('--serve')) {
     console.log(text);
     writeFileSync(join(REPORTS, 'table.md'), `${text}\n\n${load}\n`);
   }
-  if (!part || part === '--throttled-only') {
-    const throttled = await benchThrottled({
-      base,
-      executablePath: chrome,
-      args: QUIET_FLAGS,
-      runs: Number(process.env.BENCH_THROTTLED_RUNS ?? 5),
+  // The host, then nginx: each part's tables under the server's name.
+  const servers = [{ name: 'host', base, port: PORT, lines: true, args: QUIET_FLAGS, suffix: '' }];
+  if (onNginx) {
+    const nginxPort = PORT + 2;
+    servers.push({
+      name: 'nginx',
+      base: `https://127.0.0.1:${nginxPort}`,
+      port: nginxPort,
+      lines: false,
+      // A certificate made for the run, which the browser is told to trust by its key: with
+      // --ignore-certificate-errors alone it would keep no code cache and no HTTP cache there.
+      args: (running) => [...QUIET_FLAGS, `--ignore-certificate-errors-spki-list=${running.spki}`],
+      suffix: '.nginx',
+      start: () => startNginx(ROOT, nginxPort, { mounts: { '/floor/': floorCopy } }),
     });
-    console.log(`\n\n${throttled}`);
-    writeFileSync(join(REPORTS, 'throttled.md'), `${throttled}\n`);
   }
-  if (!part || part === '--taps-only') {
-    const taps = await benchTaps({
-      base,
-      port: PORT,
-      executablePath: chrome,
-      args: QUIET_FLAGS,
-      runs: Number(process.env.BENCH_THROTTLED_RUNS ?? 5),
-    });
-    console.log(`\n\n${taps}`);
-    writeFileSync(join(REPORTS, 'taps.md'), `${taps}\n`);
+  for (const on of servers) {
+    const running = await on.start?.();
+    const browserArgs = typeof on.args === 'function' ? on.args(running) : on.args;
+    const title = onNginx
+      ? `On ${on.name === 'host' ? 'the host (HTTP/1.1)' : 'nginx (HTTPS, HTTP/2)'}. `
+      : '';
+    try {
+      if (!part || part === '--throttled-only') {
+        const throttled = await benchThrottled({
+          base: on.base,
+          executablePath: chrome,
+          args: browserArgs,
+          runs: Number(process.env.BENCH_THROTTLED_RUNS ?? 5),
+        });
+        console.log(`\n\n${title}${throttled}`);
+        writeFileSync(join(REPORTS, `throttled${on.suffix}.md`), `${title}${throttled}\n`);
+      }
+      if (!part || part === '--taps-only') {
+        const taps = await benchTaps({
+          base: on.base,
+          port: on.port,
+          executablePath: chrome,
+          args: browserArgs,
+          runs: Number(process.env.BENCH_THROTTLED_RUNS ?? 5),
+          lines: on.lines,
+        });
+        console.log(`\n\n${title}${taps}`);
+        writeFileSync(join(REPORTS, `taps${on.suffix}.md`), `${title}${taps}\n`);
+      }
+    } finally {
+      await running?.stop();
+    }
   }
   server.close();
 }

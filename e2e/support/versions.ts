@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import type { Page, TestInfo } from '@playwright/test';
 
 import { expect } from './fixtures';
-import { type Host, rebuildWorkerManifest, startHost } from './host';
+import { type Host, rebuildWorkerManifest } from './host';
+import { type Server, SERVERS } from './servers';
 
 const { builds } = JSON.parse(readFileSync('e2e/builds.json', 'utf8')) as {
   builds: { name: string; output: string }[];
@@ -44,12 +45,13 @@ export function versionOf(page: Page): Promise<string> {
  * files, served on `port` from a link to the first. The second is the first with its pages
  * marked (`versionOf` tells them apart), changed further by `change`, and the worker's manifest
  * rebuilt, which is all the worker goes by. `deploy` is the README's: the link pointed at the
- * second, and the host restarted, since it reads its folder once at start.
+ * second, then the host restarted (it reads its folder once at start), or nginx reloaded.
  */
 export async function twoVersions(
   testInfo: TestInfo,
   port: number,
   change: (root: string) => void = () => undefined,
+  server: Server = SERVERS[0]!,
 ): Promise<{ deploy: () => Promise<void>; close: () => Promise<void> }> {
   const first = testInfo.outputPath('first');
   const next = testInfo.outputPath('next');
@@ -72,13 +74,12 @@ export async function twoVersions(
 
   const served = testInfo.outputPath('served');
   symlinkSync(first, served);
-  let host: Host = await startHost(`${served}/browser`, port);
+  let host: Host = await server.start(`${served}/browser`, port);
   return {
     deploy: async () => {
       rmSync(served);
       symlinkSync(next, served);
-      await host.close();
-      host = await startHost(`${served}/browser`, port);
+      host = await server.deploy(host, `${served}/browser`, port);
     },
     close: () => host.close(),
   };

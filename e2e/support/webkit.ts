@@ -80,6 +80,9 @@ export class WebKitSession {
           capabilities: {
             alwaysMatch: {
               browserName: 'MiniBrowser',
+              // nginx's tests serve HTTPS with a certificate made for the run; with this the
+              // worker registers there too.
+              acceptInsecureCerts: true,
               'webkitgtk:browserOptions': {
                 args: ['--automation', `--user-agent=${IPHONE_USER_AGENT}`],
               },
