@@ -1,6 +1,7 @@
 import { NAMES, readChunkList } from './contract';
 import { handOver, twins } from './hand-over';
 import { advance, type Lifecycle, pageLifecycle, type PaintedTap, Phase } from './lifecycle';
+import { endTakenLine, hideNotice, showNotice } from './notice';
 import { deepElementAt, isField } from './page-dom';
 import { followHistory, openScreen } from './painted-history';
 import { touchOpensScreen } from './painted-taps';
@@ -15,7 +16,7 @@ import { touchOpensScreen } from './painted-taps';
 const doc = document;
 const state = pageLifecycle();
 const shots = () => doc.querySelectorAll(NAMES.snapshotTag);
-const app = doc.querySelector('app-root');
+const app = doc.querySelector(NAMES.appRoot);
 // Each chunk with its integrity hash, the app's entry last: the preload checks the hash, and the
 // import below takes the checked module from the preload. Read as the app starts: a painted link
 // may have brought another screen's page in meanwhile (painted-history.ts).
@@ -37,6 +38,8 @@ const pictures = () =>
     as: 'image',
   }));
 const asked = new Set<string>();
+/** Whether "Try again" has run the chunks once more while online. */
+let tried = false;
 
 const styles = () => doc.querySelector<HTMLLinkElement>(`link[${NAMES.stylesAttribute}]`);
 
@@ -95,24 +98,29 @@ function run(): void {
 }
 
 /**
- * The app cannot start: the painted screen stays, its links work as plain links (each path has
- * its own painted page), and a short notice offers a reload (where nothing was painted, too).
+ * The app cannot start: the painted screen stays, its links still bring their screens in from
+ * what the worker or the browser's cache holds, and a short notice offers to try again, here in
+ * the page (where nothing was painted, too).
  */
 function cannotStart(): void {
-  if (doc.querySelector(`.${NAMES.notice}`)) return;
-  // Taps on the painted copy go where they fall from now on.
-  if (state) advance(state, Phase.CannotStart);
-  const notice = doc.createElement('div');
-  notice.className = NAMES.notice;
-  notice.setAttribute('role', 'alert');
-  const text = doc.createElement('span');
-  text.textContent = 'This screen could not be loaded.';
-  const again = doc.createElement('button');
-  again.type = 'button';
-  again.textContent = 'Try again';
-  again.addEventListener('click', () => location.reload());
-  notice.append(text, again);
-  doc.body.append(notice);
+  const from = state?.phase;
+  if (state && !advance(state, Phase.CannotStart)) return;
+  // The notice answers the tap that was waiting for the app.
+  if (state) state.tap = null;
+  endTakenLine();
+  showNotice(() => tryAgain(from === Phase.Unpainted ? Phase.Unpainted : Phase.Starting));
+}
+
+/**
+ * Runs the app's chunks again in this page; the network may be back. Online, a second failure
+ * reloads: the page may be older than the host's files.
+ */
+function tryAgain(phase: Phase): void {
+  if (state?.phase !== Phase.CannotStart && state) return;
+  if (tried && navigator.onLine) return location.reload();
+  tried = navigator.onLine;
+  if (state) advance(state, phase);
+  run();
 }
 
 /**
@@ -135,6 +143,7 @@ function takeOver(): void {
   const twin = root && painted && app ? twins(painted, app) : null;
   if (root && painted && app) handOver(painted, app, root);
   removeCopies();
+  hideNotice();
   if (state) advance(state, Phase.Live);
   markLive();
   if (state?.tap) replay(state.tap, twin);
@@ -165,16 +174,15 @@ function startWhenPainted(): void {
     new PerformanceObserver(check).observe({ type: 'resource', buffered: true });
     new PerformanceObserver(check).observe({ type: 'paint', buffered: true });
   }
-  addEventListener(
-    'load',
-    () => {
-      loaded = true;
-      check();
-      // A browser that reports no paints still starts the app.
-      setTimeout(start, 1000);
-    },
-    { once: true },
-  );
+  const onLoad = () => {
+    loaded = true;
+    check();
+    // A browser that reports no paints still starts the app.
+    setTimeout(start, 1000);
+  };
+  // Fetched again after a failure, this script may run after the page's load.
+  if (doc.readyState === 'complete') onLoad();
+  else addEventListener('load', onLoad, { once: true });
   check();
 }
 
@@ -195,6 +203,7 @@ function boot(): void {
       NAMES.firstScreenEvent,
       () => {
         if (state) advance(state, Phase.Live);
+        hideNotice();
         markLive();
       },
       { once: true },
@@ -218,8 +227,13 @@ function boot(): void {
   lifecycle.onTap = () => {
     if (lifecycle.open) {
       const waits = advance(lifecycle, Phase.Opening);
-      void openScreen(lifecycle).then(() => {
+      void openScreen(lifecycle).then((shown) => {
         if (waits) advance(lifecycle, Phase.Painted);
+        // Where the app cannot start, nothing else is on its way for this tap.
+        if (!shown && lifecycle.phase === Phase.CannotStart) {
+          lifecycle.tap = null;
+          endTakenLine();
+        }
         start();
       });
     }

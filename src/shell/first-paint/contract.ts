@@ -20,8 +20,14 @@ export interface Names {
   /** The classes of the boxes that stand for the page's root and body in the painted copy. */
   paintedRoot: string;
   paintedBody: string;
-  /** The kit mode a painted copy was taken in, `md` or `ios`. */
+  /** The kit mode a painted copy was taken in (`materialMode` or `iosMode`), and its path. */
   modeAttribute: string;
+  pathAttribute: string;
+  /** The kit's two modes, as its `mode` setting names them. */
+  materialMode: string;
+  iosMode: string;
+  /** The app's root element, which the live screens draw into. */
+  appRoot: string;
   /** Set on the painted copy by the first tap it takes; the page's sheet shows it. */
   takenAttribute: string;
   /** On the page's root where the painted copy is not the screen the app will show. */
@@ -56,9 +62,28 @@ export interface Names {
   entryMark: string;
   /** Marks a painted copy's back control, which steps back one entry before the app runs. */
   backAttribute: string;
+  /** Carries the path a row opens on a tap where it draws no link of its own. */
+  linkAttribute: string;
+  /** Marks a group of links whose selected look (the class it names) moves to the one tapped. */
+  selectsAttribute: string;
+  /** Marks the boot script's tag, so the head check hears when it cannot be had. */
+  bootAttribute: string;
+  /** Put before the content hash in the name of a face the build cut to the screens' text. */
+  cutFaceMark: string;
 }
 
 export const NAMES: Names = names;
+
+/**
+ * The Trusted Types policies a page may make, in the order its policy lists them: the app's own,
+ * the kit icons', the iOS copy's and the painted pages'.
+ */
+export const POLICIES: readonly string[] = [
+  NAMES.appPolicy,
+  NAMES.defaultPolicy,
+  NAMES.iosCopyPolicy,
+  NAMES.paintedPagePolicy,
+];
 
 /** Every painted screen's path. */
 export const SCREENS: readonly string[] = screens;
@@ -78,12 +103,12 @@ export function screenFor(pathname: string): string {
 }
 
 /** The kit's mode on this phone: iOS by the kit's own test, or where the address asks for it. */
-export function kitMode(agent: string, search: string, coarsePointer: boolean): 'ios' | 'md' {
-  return /[?&]ionic:mode=ios(&|$)/.test(search) ||
+export function kitMode(agent: string, search: string, coarsePointer: boolean): string {
+  return new RegExp(`[?&]ionic:mode=${NAMES.iosMode}(&|$)`).test(search) ||
     /iPhone|iPod|iPad/i.test(agent) ||
     (/Macintosh/i.test(agent) && coarsePointer)
-    ? 'ios'
-    : 'md';
+    ? NAMES.iosMode
+    : NAMES.materialMode;
 }
 
 /** A kit tag as the painted copy carries it, so the app's own elements never upgrade it. */

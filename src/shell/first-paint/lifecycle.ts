@@ -19,7 +19,10 @@ export const Phase = {
   Unpainted: 'unpainted',
   /** The live app has the screen and every tap. */
   Live: 'live',
-  /** The app could not start: the painted copy stays, with a notice that offers to try again. */
+  /**
+   * The app could not start: the painted copy stays, with a notice that offers to try again, and
+   * its links still bring their screens in where the boot script is there to.
+   */
   CannotStart: 'cannot-start',
 } as const;
 export type Phase = (typeof Phase)[keyof typeof Phase];
@@ -32,7 +35,8 @@ const NEXT: Record<Phase, readonly Phase[]> = {
   [Phase.TakingOver]: [Phase.Live],
   [Phase.Unpainted]: [Phase.Live, Phase.CannotStart],
   [Phase.Live]: [],
-  [Phase.CannotStart]: [Phase.Starting, Phase.Unpainted],
+  // Trying again: the app's chunks anew, or the boot script itself where it never came.
+  [Phase.CannotStart]: [Phase.Starting, Phase.Unpainted, Phase.Painted],
 };
 
 /** A tap on the painted copy: the painted element it landed on, and the spot in the viewport. */
@@ -94,16 +98,10 @@ export function advance(state: Lifecycle, to: Phase): boolean {
   return true;
 }
 
-/** Whether the painted copy is what shows and takes the taps. */
+/** Whether the painted copy is what shows, takes the taps and follows the history. */
 export const copyAnswers = ({ phase }: Lifecycle): boolean =>
-  phase === Phase.Painted ||
-  phase === Phase.Opening ||
-  phase === Phase.Starting ||
-  phase === Phase.TakingOver;
+  phase !== Phase.Live && phase !== Phase.Unpainted;
 
 /** Whether the app has a screen of its own, so a painted screen coming in is too late. */
 export const appHasScreen = ({ phase }: Lifecycle): boolean =>
-  phase === Phase.TakingOver ||
-  phase === Phase.Live ||
-  phase === Phase.Unpainted ||
-  phase === Phase.CannotStart;
+  phase === Phase.TakingOver || phase === Phase.Live || phase === Phase.Unpainted;

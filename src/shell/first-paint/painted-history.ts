@@ -85,7 +85,9 @@ async function open(to: string, html: Promise<string>, state: Lifecycle): Promis
   // The copy in the mode the head check chose for this phone.
   const ios = doc.documentElement.classList.contains(NAMES.iosClass);
   const copies = ios ? parse(page.getElementById(NAMES.iosCopy)?.textContent ?? '') : page;
-  const host = copies.querySelector<HTMLElement>(`${NAMES.snapshotTag}[data-path="${to}"]`);
+  const host = copies.querySelector<HTMLElement>(
+    `${NAMES.snapshotTag}[${NAMES.pathAttribute}="${to}"]`,
+  );
   if (!host) throw new Error(`${to}: no painted copy`);
   await Promise.race([
     earlyFiles(page),

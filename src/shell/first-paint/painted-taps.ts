@@ -39,6 +39,26 @@ export function touchOpensScreen(event: Event): boolean {
   return leadsTo(deepElementAt(root, point.clientX, point.clientY)) !== null;
 }
 
+/** Where a plain tap (no modifier key) on `at` leads by itself, as `leadsTo` says. */
+export function tapLeadsTo(event: MouseEvent, at: Element | null): string | -1 | null {
+  const plain = !event.button && !event.ctrlKey && !event.metaKey && !event.shiftKey;
+  return plain && !event.altKey ? leadsTo(at) : null;
+}
+
+/**
+ * The painted screen's page: from the worker or the network, and where neither answers (offline,
+ * before the worker holds it), the copy the browser's cache keeps.
+ */
+function pageOf(to: string): Promise<string> {
+  const page = (cache: RequestCache) =>
+    fetch(to, { priority: 'high', cache }).then((response) =>
+      response.ok ? response.text() : Promise.reject(new Error(`${to}: ${response.status}`)),
+    );
+  return page('default').catch((error: unknown) =>
+    error instanceof TypeError ? page('force-cache') : Promise.reject(error),
+  );
+}
+
 /**
  * Takes a tap on the painted copy if it opens a painted screen, whose page it asks for, or
  * steps back to one; false when it is one for the app. While a page is on its way, every tap
@@ -46,10 +66,7 @@ export function touchOpensScreen(event: Event): boolean {
  */
 export function takeTap(event: MouseEvent, at: Element | null, state: Lifecycle): boolean {
   if (state.open) return true;
-  if (event.button || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) {
-    return false;
-  }
-  const to = leadsTo(at);
+  const to = tapLeadsTo(event, at);
   if (to === null) return false;
   if (to === -1) {
     history.back();
@@ -57,10 +74,23 @@ export function takeTap(event: MouseEvent, at: Element | null, state: Lifecycle)
   }
   // Should the app take over first, it carries the tap out on its own screen.
   state.tap = { x: event.clientX, y: event.clientY, target: at };
-  const page = fetch(to, { priority: 'high' }).then((response) =>
-    response.ok ? response.text() : Promise.reject(new Error(`${to}: ${response.status}`)),
-  );
-  state.open = { to, page };
+  state.open = { to, page: pageOf(to) };
   state.onTap?.();
   return true;
+}
+
+/**
+ * A tap on a label of a group marked for it (the place screen's Menu/Review switch) shows that
+ * label selected at once, as the live screen does during the tap, before the screen it opens.
+ */
+export function showSelected(at: Element | null): void {
+  const group = closest(at, `[${NAMES.selectsAttribute}]`);
+  const selected = group?.getAttribute(NAMES.selectsAttribute);
+  const label = at && selected ? closest(at, `[${NAMES.selectsAttribute}] > *`) : null;
+  if (!group || !selected || !label || label.classList.contains(selected)) return;
+  for (const other of group.children) {
+    other.classList.toggle(selected, other === label);
+    if (other === label) other.setAttribute('aria-current', 'true');
+    else other.removeAttribute('aria-current');
+  }
 }
