@@ -1,5 +1,5 @@
 import { NAMES, readChunkList } from './contract';
-import { handOver, twins } from './hand-over';
+import { carryOver, twins } from './hand-over';
 import { advance, type Lifecycle, pageLifecycle, type PaintedTap, Phase } from './lifecycle';
 import { endTakenLine, hideNotice, showNotice } from './notice';
 import { deepElementAt, isField } from './page-dom';
@@ -141,7 +141,7 @@ function takeOver(): void {
   // The live app can take focus from here on.
   app?.removeAttribute('inert');
   const twin = root && painted && app ? twins(painted, app) : null;
-  if (root && painted && app) handOver(painted, app, root);
+  if (root && painted && app) carryOver(painted, app, root);
   removeCopies();
   hideNotice();
   if (state) advance(state, Phase.Live);
