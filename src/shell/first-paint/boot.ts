@@ -71,7 +71,10 @@ function preload(all: { href: string; integrity: string; as?: string }[]): void 
   if (list.length > batch.length) requestAnimationFrame(() => preload(list.slice(batch.length)));
 }
 
-/** Starts the app beneath the painted copy, once. */
+/**
+ * Starts the app beneath the painted copy, once; where it could not start, a tap or a touch
+ * tries again.
+ */
 function start(): void {
   if (state && advance(state, Phase.Starting)) run();
 }
