@@ -71,12 +71,9 @@ function preload(all: { href: string; integrity: string; as?: string }[]): void 
   if (list.length > batch.length) requestAnimationFrame(() => preload(list.slice(batch.length)));
 }
 
-/**
- * Starts the app beneath the painted copy, once; where it could not start, a tap or a touch
- * tries again.
- */
+/** Starts the app beneath the painted copy, once. */
 function start(): void {
-  if (state && advance(state, Phase.Starting)) run();
+  if (state?.phase === Phase.Painted && advance(state, Phase.Starting)) run();
 }
 
 function run(): void {
@@ -115,15 +112,19 @@ function cannotStart(): void {
 }
 
 /**
- * Runs the app's chunks again in this page; the network may be back. Online, a second failure
- * reloads: the page may be older than the host's files.
+ * "Try again": the app's chunks run again in this page, the network may be back. Online, a
+ * second failure reloads: the page may be older than the host's files.
  */
 function tryAgain(phase: Phase): void {
-  if (state?.phase !== Phase.CannotStart && state) return;
+  if (state && state.phase !== Phase.CannotStart) return;
   if (tried && navigator.onLine) return location.reload();
   tried = navigator.onLine;
-  if (state) advance(state, phase);
-  run();
+  startAgain(phase);
+}
+
+/** Runs the app's chunks again, where they failed. */
+function startAgain(phase: Phase): void {
+  if (!state || advance(state, phase)) run();
 }
 
 /**
@@ -232,11 +233,12 @@ function boot(): void {
       const waits = advance(lifecycle, Phase.Opening);
       void openScreen(lifecycle).then((shown) => {
         if (waits) advance(lifecycle, Phase.Painted);
-        // Where the app cannot start, nothing else is on its way for this tap.
-        if (!shown && lifecycle.phase === Phase.CannotStart) {
+        // Where the app cannot start, nothing else is on its way for this tap; a screen it
+        // brought in tries the start again, there.
+        if (lifecycle.phase === Phase.CannotStart && !shown) {
           lifecycle.tap = null;
           endTakenLine();
-        }
+        } else if (lifecycle.phase === Phase.CannotStart) startAgain(Phase.Starting);
         start();
       });
     }
