@@ -15,6 +15,6 @@ const { outputFiles } = await build({
 });
 const code = Buffer.from(outputFiles[0].text).toString('base64');
 
-export const { paintedTag, readChunkList, writeChunkList } = await import(
+export const { paintedTag, POLICIES, readChunkList, writeChunkList } = await import(
   `data:text/javascript;base64,${code}`
 );

@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import postcss from 'postcss';
 
 import { contentName, integrityOf } from './content-names.mjs';
+import { NAMES } from './screens.mjs';
 
 /** The faces the step cuts: the Latin files of the app's font. */
 const LATIN_FACE = /barlow-latin-\d+-(?:normal|italic)-[A-Z0-9]+\.woff2/;
@@ -109,7 +110,10 @@ export async function cutFonts(root, sheet, drawn) {
     if (!text) continue;
     const font = readFileSync(join(root, 'media', file));
     const cut = await subsetFont(font, text, { targetFormat: 'woff2' });
-    const name = contentName(file.replace(/-([A-Z0-9]+)\.woff2$/, '-app.woff2'), cut);
+    const name = contentName(
+      file.replace(/-([A-Z0-9]+)\.woff2$/, `${NAMES.cutFaceMark}.woff2`),
+      cut,
+    );
     writeFileSync(join(root, 'media', name), cut);
     cuts.set(file, { name, kept, from: font.length, to: cut.length });
   }

@@ -81,7 +81,7 @@ export function serialize() {
       }
     }
   };
-  const app = document.querySelector('app-root');
+  const app = document.querySelector(NAMES.appRoot);
   walk(app);
   for (const root of roots) {
     const own = [...root.querySelectorAll(':scope > style')];

@@ -86,7 +86,7 @@ function snapshotElement(path, shot, markup, mode) {
     ':host{all:initial;display:block;position:fixed;inset:0;z-index:2147483647;overflow:hidden;' +
     `background:${shot.background}}`;
   return (
-    `<${NAMES.snapshotTag} data-path="${escape(path)}" ${NAMES.modeAttribute}="${mode}">` +
+    `<${NAMES.snapshotTag} ${NAMES.pathAttribute}="${escape(path)}" ${NAMES.modeAttribute}="${mode}">` +
     `<template shadowrootmode="closed"><style>${host}${shot.css}</style>` +
     `<div ${shot.htmlAttrs}><div ${shot.bodyAttrs}>${markup}</div></div></template></${NAMES.snapshotTag}>`
   );
@@ -142,12 +142,12 @@ async function screenParts(build, path, { md, ios }) {
     `<meta name="${NAMES.picturesMeta}" content="${escape(later.join(' '))}">` +
     // Deferred: it never holds up the parser or the first paint, and runs once the painted
     // copies are all parsed.
-    `<script defer src="${scripts.boot.name}" integrity="${integrityOfFile(root, scripts.boot.name)}"></script>`;
+    `<script defer ${NAMES.bootAttribute} src="${scripts.boot.name}" integrity="${integrityOfFile(root, scripts.boot.name)}"></script>`;
   // The iOS copy travels as text, which the other phones' parsers only skim.
-  const iosCopy = snapshotElement(path, ios, iosPainted.markup, 'ios');
+  const iosCopy = snapshotElement(path, ios, iosPainted.markup, NAMES.iosMode);
   if (/<\/?script/i.test(iosCopy)) throw new Error(`${path}: the iOS copy holds a script tag`);
   const body =
-    snapshotElement(path, md, painted.markup, 'md') +
+    snapshotElement(path, md, painted.markup, NAMES.materialMode) +
     `<script type="text/plain" id="${NAMES.iosCopy}">${iosCopy}</script>` +
     `<script>${scripts.iosCopy}</script>`;
   return { head, body };
@@ -182,7 +182,7 @@ export async function screenPage(build, path, shot) {
         page.emitStartTag(tag);
         return;
       }
-      if (tag.tagName === 'app-root') {
+      if (tag.tagName === NAMES.appRoot) {
         // The live app stays out of reach (focus, taps, screen readers) until it takes over.
         page.emitRaw(body);
         tag.attrs.push({ name: 'inert', value: '' });

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import { parse } from 'parse5';
 
-import { NAMES } from './screens.mjs';
+import { POLICIES } from './contract.mjs';
 
 // What the map service's own published policy asks for (its script, its tiles and pictures,
 // its fonts and stylesheet, its frames, workers and data connections); only with a key.
@@ -84,13 +84,8 @@ export function policyFor({ mapsKey, mapStyleUrl, scriptHashes = [] }) {
     // carry this.
     directives['require-trusted-types-for'] = ["'script'"];
     // The iPhones' painted copy is parsed through a policy of its own (ios-copy.ts), and so is
-    // the painted page a tap on a painted link brings in (painted-links.ts, in the boot script).
-    directives['trusted-types'] = [
-      NAMES.appPolicy,
-      NAMES.defaultPolicy,
-      NAMES.iosCopyPolicy,
-      NAMES.paintedPagePolicy,
-    ];
+    // the painted page a tap on a painted link brings in (painted-history.ts, in the boot script).
+    directives['trusted-types'] = [...POLICIES];
   }
   return Object.entries(directives)
     .map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`)

@@ -8,6 +8,7 @@ import builds from './builds.json';
 import { pageChunks } from './support/host';
 import { SCREENS } from './support/screens';
 import { screens as painted } from '../src/shell/first-paint/first-paint.json';
+import { NAMES } from '../src/shell/first-paint/contract';
 
 // The two test builds differ by the map key and the map style's address, which change the page
 // and the map's chunks. A name served as cached for good must never change what it holds, so
@@ -51,7 +52,9 @@ test.describe('the build output', () => {
       const sheet = /<link rel="stylesheet" href="([^"]+)"[^>]* integrity="([^"]+)"/.exec(html);
       expect(sheet, `${name} links its sheet with integrity`).not.toBeNull();
       expect(sheet![2], `${name}: ${sheet![1]}`).toBe(integrity(join(root, sheet![1])));
-      const boot = /<script defer src="([^"]+)" integrity="([^"]+)"/.exec(html)!;
+      const boot = new RegExp(
+        `<script defer ${NAMES.bootAttribute} src="([^"]+)" integrity="([^"]+)"`,
+      ).exec(html)!;
       expect(boot[2], `${name}: ${boot[1]}`).toBe(integrity(join(root, boot[1])));
       const chunks = pageChunks(html);
       expect(chunks.length, `${name} starts chunks`).toBeGreaterThan(0);

@@ -11,6 +11,7 @@ import {
   shownScreen,
   test,
 } from './support/fixtures';
+import { NAMES } from '../src/shell/first-paint/contract';
 import { NOTHING_HAPPENED_MS } from './support/moves';
 import { holdBack, paintedScreen, tapPainted } from './support/painted';
 import { IPHONE_USER_AGENT } from './support/webkit';
@@ -22,7 +23,7 @@ import { IPHONE_USER_AGENT } from './support/webkit';
 async function openBeforeBoot(page: Page, path: string): Promise<{ start: () => Promise<void> }> {
   const release = await holdBack(page, /\/main-[A-Z0-9]+\.js$/);
   await page.goto(path, { waitUntil: 'domcontentloaded' });
-  await expect(page.locator('app-snapshot').first()).toBeAttached();
+  await expect(page.locator(NAMES.snapshotTag).first()).toBeAttached();
   // The pictures and faces the screen asked for early are in, and a frame has been drawn.
   await page.waitForFunction(() =>
     [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].every(
@@ -35,7 +36,7 @@ async function openBeforeBoot(page: Page, path: string): Promise<{ start: () => 
   return {
     start: async () => {
       release();
-      await expect(page.locator('app-snapshot')).toHaveCount(0);
+      await expect(page.locator(NAMES.snapshotTag)).toHaveCount(0);
       await settled(page);
     },
   };
@@ -62,18 +63,15 @@ test.describe('first paint', () => {
       await page.exposeFunction('reportShift', (value: number, painted: boolean) =>
         shifts.push({ value, painted }),
       );
-      await page.addInitScript(() => {
+      await page.addInitScript((tag) => {
         const report = (window as unknown as { reportShift: (v: number, p: boolean) => void })
           .reportShift;
         new PerformanceObserver((list) => {
           for (const entry of list.getEntries()) {
-            report(
-              (entry as unknown as { value: number }).value,
-              !!document.querySelector('app-snapshot'),
-            );
+            report((entry as unknown as { value: number }).value, !!document.querySelector(tag));
           }
         }).observe({ type: 'layout-shift', buffered: true });
-      });
+      }, NAMES.snapshotTag);
       const boot = await openBeforeBoot(page, path);
       // Nothing of the app runs yet: no screen of its own, only the painted one.
       expect(await shownScreen(page)).toBe('');
@@ -102,10 +100,10 @@ test.describe('first paint', () => {
       if (pathname.startsWith('/assets/icon/')) asked.push(pathname);
     });
     await page.goto('/tabs/tab1');
-    await expect(page.locator('app-snapshot')).toHaveCount(0);
+    await expect(page.locator(NAMES.snapshotTag)).toHaveCount(0);
     await settled(page);
-    const fetched = await page.evaluate(() => {
-      const live = performance.getEntriesByName('app-live')[0]!.startTime;
+    const fetched = await page.evaluate((mark) => {
+      const live = performance.getEntriesByName(mark)[0]!.startTime;
       return performance
         .getEntriesByType('resource')
         .map((entry) => entry as PerformanceResourceTiming)
@@ -115,7 +113,7 @@ test.describe('first paint', () => {
           by: entry.initiatorType,
           before: entry.startTime < live,
         }));
-    });
+    }, NAMES.liveMark);
     // The painted copy carries these inline; the live screen finds them asked for already.
     for (const icon of ['menuIcon.svg', 'star.svg', 'tab1Active.svg', 'tab1Non.svg', 'tab2Non.svg'])
       expect(fetched, icon).toContainEqual({
@@ -137,7 +135,7 @@ test.describe('first paint', () => {
       if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
     });
     await page.goto('/tabs/tab1', { waitUntil: 'domcontentloaded' });
-    await expect(page.locator('app-snapshot').first()).toBeAttached();
+    await expect(page.locator(NAMES.snapshotTag).first()).toBeAttached();
     const preloaded = await page
       .locator('link[rel="preload"][as="font"]')
       .evaluateAll((links) =>
@@ -224,13 +222,15 @@ test.describe('first paint', () => {
       const release = await holdBack(page, /\/boot-[A-Z0-9]+\.js$/);
       // The page's parsing ends only with its deferred boot script, held back here.
       await page.goto(path, { waitUntil: 'commit' });
-      await expect(page.locator('app-snapshot[data-path="/intro"]')).toBeAttached();
-      await expect(page.locator('app-snapshot')).toBeHidden();
+      await expect(
+        page.locator(`${NAMES.snapshotTag}[${NAMES.pathAttribute}="/intro"]`),
+      ).toBeAttached();
+      await expect(page.locator(NAMES.snapshotTag)).toBeHidden();
       release();
       await settled(page);
       expect(new URL(page.url()).pathname).toBe(lands);
       expect(await shownScreen(page)).toBe(shows);
-      await expect(page.locator('app-snapshot')).toHaveCount(0);
+      await expect(page.locator(NAMES.snapshotTag)).toHaveCount(0);
     });
   }
 });
@@ -258,8 +258,11 @@ test.describe('a phone in the kit’s iOS look', () => {
       });
       const page = await context.newPage();
       const boot = await openBeforeBoot(page, `/tabs/tab1${query}`);
-      await expect(page.locator('app-snapshot')).toHaveAttribute('data-mode', 'ios');
-      await expect(page.locator('#app-ios-copy')).toHaveCount(0);
+      await expect(page.locator(NAMES.snapshotTag)).toHaveAttribute(
+        NAMES.modeAttribute,
+        NAMES.iosMode,
+      );
+      await expect(page.locator(`#${NAMES.iosCopy}`)).toHaveCount(0);
       const painted = await glass(page);
       await boot.start();
       await expect(page.locator('ion-app')).toHaveClass(/\bios\b/);
@@ -312,7 +315,7 @@ test.describe('a tap before the app has booted', () => {
       };
       page.on('request', watch);
       await page.goto('/tabs/tab1', { waitUntil: 'domcontentloaded' });
-      await expect(page.locator('app-snapshot').first()).toBeAttached();
+      await expect(page.locator(NAMES.snapshotTag).first()).toBeAttached();
       await page.waitForTimeout(NOTHING_HAPPENED_MS);
       expect(chunks, 'nothing starts the app while the picture is on its way').toEqual([]);
       await act();
@@ -393,14 +396,12 @@ test.describe('the painted screen before the takeover', () => {
     // The first Tab starts the app; focus walks the painted screen meanwhile.
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
-    const painted = await page.evaluate(() => {
-      const root = (
-        window as unknown as { appFirstPaint: { root(): ShadowRoot } }
-      ).appFirstPaint.root();
+    const painted = await page.evaluate((state) => {
+      const root = (window as unknown as Record<string, { root(): ShadowRoot }>)[state].root();
       let el = root.activeElement;
       while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
       return el?.getAttribute('placeholder') ?? el?.textContent?.trim();
-    });
+    }, NAMES.pageState);
     expect(painted).toBeTruthy();
     await boot.start();
     const live = await page.evaluate(() => {
@@ -425,7 +426,7 @@ test.describe('the painted screen before the takeover', () => {
     });
     // The page's parsing ends only with its deferred boot script, held back here.
     await page.goto('/tabs/tab1', { waitUntil: 'commit' });
-    await expect(page.locator('app-snapshot')).toBeAttached();
+    await expect(page.locator(NAMES.snapshotTag)).toBeAttached();
     const before = await historyLength(page);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
@@ -436,7 +437,7 @@ test.describe('the painted screen before the takeover', () => {
       .poll(() => paintedScreen(page), 'the Favs screen comes in with the boot script')
       .toMatchObject({ path: '/tabs/tab2', tab: 'Favs' });
     start();
-    await expect(page.locator('app-snapshot')).toHaveCount(0);
+    await expect(page.locator(NAMES.snapshotTag)).toHaveCount(0);
     await settled(page);
     expect(new URL(page.url()).pathname).toBe('/tabs/tab2');
     expect((await historyLength(page)) - before, 'one tab change, for two taps').toBe(1);
@@ -447,14 +448,14 @@ test.describe('the painted screen before the takeover', () => {
     page,
   }) => {
     const boot = await openBeforeBoot(page, '/detail');
-    await expect(page.locator('app-snapshot')).not.toHaveAttribute('aria-hidden', /.*/);
-    await expect(page.locator('app-root')).toHaveAttribute('inert', '');
+    await expect(page.locator(NAMES.snapshotTag)).not.toHaveAttribute('aria-hidden', /.*/);
+    await expect(page.locator(NAMES.appRoot)).toHaveAttribute('inert', '');
     await boot.start();
-    await expect(page.locator('app-root')).not.toHaveAttribute('inert', /.*/);
+    await expect(page.locator(NAMES.appRoot)).not.toHaveAttribute('inert', /.*/);
     await expect(page.getByRole('button', { name: 'Reserve Table' })).toBeVisible();
   });
 
-  test('when the app cannot start, the painted links work and a notice offers a reload', async ({
+  test('when the app cannot start, the painted links still bring their screens in, and the app starts once it can', async ({
     page,
   }) => {
     // The entry is answered with a page, not a module: it fails on every try.
@@ -467,10 +468,17 @@ test.describe('the painted screen before the takeover', () => {
     await expect(notice).toContainText('This screen could not be loaded.');
     await expect(notice.getByRole('button', { name: 'Try again' })).toBeVisible();
     await page.unroute(/\/main-[A-Z0-9]+\.js$/);
-    // "Get Started" is a link on the painted screen too: the login screen's own page opens.
+    await page.evaluate(() => document.documentElement.setAttribute('data-test-document', ''));
+    // "Get Started" brings the login screen's painted copy in, in the same page, and the tap
+    // tries the app's start again there.
     await tapPainted(page, 'a[href="/login"]');
     await expect(page).toHaveURL(/\/login$/);
     await settled(page);
     expect(await shownScreen(page)).toBe('app-login');
+    await expect(notice).toHaveCount(0);
+    expect(
+      await page.evaluate(() => document.documentElement.hasAttribute('data-test-document')),
+      'no page load',
+    ).toBe(true);
   });
 });

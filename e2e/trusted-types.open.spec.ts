@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { NAMES, POLICIES } from '../src/shell/first-paint/contract';
 import { arrive, expect, expectConsoleError, test } from './support/fixtures';
 import { colours, serveOpenMap, WATER_SIDE } from './support/open-map-fixture';
 import { APP_SCRIPTS, holdBack, paintedScreen, tapPainted } from './support/painted';
@@ -63,9 +64,11 @@ test.describe('Trusted Types, without a key', () => {
       await route.continue();
     });
     await page.goto('/tabs/tab1', { waitUntil: 'domcontentloaded' });
-    await expect(page.locator('app-snapshot[data-mode="ios"]')).toBeVisible();
+    await expect(
+      page.locator(`${NAMES.snapshotTag}[${NAMES.modeAttribute}="${NAMES.iosMode}"]`),
+    ).toBeVisible();
     release();
-    await expect(page.locator('app-snapshot')).toHaveCount(0);
+    await expect(page.locator(NAMES.snapshotTag)).toHaveCount(0);
     await expect(page.locator('ion-app')).toHaveClass(/\bios\b/);
     expect([...violations, ...errors]).toEqual([]);
     await context.close();
@@ -85,10 +88,10 @@ test.describe('Trusted Types, without a key', () => {
       await tapPainted(page, 'a.venue-card');
       await expect
         .poll(() => paintedScreen(page))
-        .toMatchObject({ path: '/detail', mode: search ? 'ios' : 'md' });
+        .toMatchObject({ path: '/detail', mode: search ? NAMES.iosMode : NAMES.materialMode });
       expect((await paintedScreen(page)).text).toContain('Hard Rock Cafe');
       release();
-      await expect(page.locator('app-snapshot')).toHaveCount(0);
+      await expect(page.locator(NAMES.snapshotTag)).toHaveCount(0);
       expect(violations).toEqual([]);
     });
   }
@@ -119,14 +122,9 @@ test.describe('Trusted Types, without a key', () => {
     await arrive(page, '/intro');
     const policy = (await pagePolicy(page))!;
     expect(sources(policy, 'require-trusted-types-for')).toEqual(["'script'"]);
-    expect(sources(policy, 'trusted-types')).toEqual([
-      'nearby-tables',
-      'default',
-      'app-ios-copy',
-      'app-painted-page',
-    ]);
+    expect(sources(policy, 'trusted-types')).toEqual(POLICIES);
 
-    const outcomes = await page.evaluate(() => {
+    const outcomes = await page.evaluate((defaultPolicy) => {
       const icon =
         '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512"><path d="M0 0h9v9z"></path></svg>';
       const factory = (
@@ -143,7 +141,7 @@ test.describe('Trusted Types, without a key', () => {
         "a script's address": () => (document.createElement('script').src = '/main.js'),
         'a worker from a plain string': () => new Worker('/maplibre/maplibre-gl-worker.mjs'),
         'a policy of another name': () => factory.createPolicy('intruder', {}),
-        'a second default policy': () => factory.createPolicy('default', {}),
+        'a second default policy': () => factory.createPolicy(defaultPolicy, {}),
         'an icon, where the kit puts icons': () => (document.createElement('div').innerHTML = icon),
       };
       return Object.fromEntries(
@@ -156,7 +154,7 @@ test.describe('Trusted Types, without a key', () => {
           }
         }),
       );
-    });
+    }, NAMES.defaultPolicy);
     expect(outcomes).toEqual({
       'markup into innerHTML': 'refused',
       'an icon with a handler': 'refused',

@@ -1,13 +1,10 @@
-import {
-  deepElementAt,
-  firstPaintState,
-  isField,
-  NAMES,
-  type PaintedTap,
-  readChunkList,
-} from './contract';
-import { handOver, twins } from './hand-over';
-import { followHistory, openScreen, touchOpensScreen } from './painted-links';
+import { NAMES, readChunkList } from './contract';
+import { carryOver, twins } from './hand-over';
+import { advance, type Lifecycle, pageLifecycle, type PaintedTap, Phase } from './lifecycle';
+import { endTakenLine, hideNotice, showNotice } from './notice';
+import { deepElementAt, isField } from './page-dom';
+import { followHistory, openScreen } from './painted-history';
+import { touchOpensScreen } from './painted-taps';
 
 // Starts the app beneath the screen that the page painted without script. The app's script
 // waits until the pictures and faces of that screen are in, so it never starves them; a touch,
@@ -17,12 +14,12 @@ import { followHistory, openScreen, touchOpensScreen } from './painted-links';
 // is carried over, and the first tap is carried out, at the same spot, on the live screen.
 
 const doc = document;
-const state = firstPaintState();
+const state = pageLifecycle();
 const shots = () => doc.querySelectorAll(NAMES.snapshotTag);
-const app = doc.querySelector('app-root');
+const app = doc.querySelector(NAMES.appRoot);
 // Each chunk with its integrity hash, the app's entry last: the preload checks the hash, and the
 // import below takes the checked module from the preload. Read as the app starts: a painted link
-// may have brought another screen's page in meanwhile (painted-links.ts).
+// may have brought another screen's page in meanwhile (painted-history.ts).
 const listed = (name: string) =>
   (doc.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content ?? '')
     .split(' ')
@@ -41,19 +38,18 @@ const pictures = () =>
     as: 'image',
   }));
 const asked = new Set<string>();
-let started = false;
-/** A painted link's screen coming in: the app starts once it is shown, or cannot be. */
-let opening: Promise<void> | null = null;
+/** Whether "Try again" has run the chunks once more while online. */
+let tried = false;
 
 const styles = () => doc.querySelector<HTMLLinkElement>(`link[${NAMES.stylesAttribute}]`);
 
 /** The moment the live screen shows, for the bench. */
 const markLive = () => performance.mark(NAMES.liveMark);
 
-function drop(): void {
+/** Removes every painted copy: the app's own screen is the one that shows. */
+function removeCopies(): void {
   shots().forEach((shot) => shot.remove());
   app?.removeAttribute('inert');
-  if (state) state.done = true;
 }
 
 /** Preloads come in small batches, one a frame, so no single task holds up the screen. */
@@ -75,9 +71,12 @@ function preload(all: { href: string; integrity: string; as?: string }[]): void 
   if (list.length > batch.length) requestAnimationFrame(() => preload(list.slice(batch.length)));
 }
 
+/** Starts the app beneath the painted copy, once. */
 function start(): void {
-  if (started || opening) return;
-  started = true;
+  if (state?.phase === Phase.Painted && advance(state, Phase.Starting)) run();
+}
+
+function run(): void {
   const sheet = styles();
   if (sheet) sheet.media = 'all';
   // The entry first: the chunks import it, so it is asked for first, and its preload carries
@@ -88,35 +87,44 @@ function start(): void {
   // one fails, the entry is asked for with its own imports; if that fails too, the app cannot
   // start.
   const entry = entries.at(-1)?.href;
-  const run = (i: number): void => {
+  const step = (i: number): void => {
     if (i >= entries.length || !entry) return;
     import(/* @vite-ignore */ entries[i].href).then(
-      () => setTimeout(run, 0, i + 1),
+      () => setTimeout(step, 0, i + 1),
       () => import(/* @vite-ignore */ entry).catch(cannotStart),
     );
   };
-  run(0);
+  step(0);
 }
 
 /**
- * The app cannot start: the painted screen stays, its links work as plain links (each path has
- * its own painted page), and a short notice offers a reload (where nothing was painted, too).
+ * The app cannot start: the painted screen stays, its links still bring their screens in from
+ * what the worker or the browser's cache holds, and a short notice offers to try again, here in
+ * the page (where nothing was painted, too).
  */
 function cannotStart(): void {
-  if (doc.querySelector(`.${NAMES.notice}`)) return;
-  // Taps on the painted copy go where they fall from now on.
-  if (state) state.done = true;
-  const notice = doc.createElement('div');
-  notice.className = NAMES.notice;
-  notice.setAttribute('role', 'alert');
-  const text = doc.createElement('span');
-  text.textContent = 'This screen could not be loaded.';
-  const again = doc.createElement('button');
-  again.type = 'button';
-  again.textContent = 'Try again';
-  again.addEventListener('click', () => location.reload());
-  notice.append(text, again);
-  doc.body.append(notice);
+  const from = state?.phase;
+  if (state && !advance(state, Phase.CannotStart)) return;
+  // The notice answers the tap that was waiting for the app.
+  if (state) state.tap = null;
+  endTakenLine();
+  showNotice(() => tryAgain(from === Phase.Unpainted ? Phase.Unpainted : Phase.Starting));
+}
+
+/**
+ * "Try again": the app's chunks run again in this page, the network may be back. Online, a
+ * second failure reloads: the page may be older than the host's files.
+ */
+function tryAgain(phase: Phase): void {
+  if (state && state.phase !== Phase.CannotStart) return;
+  if (tried && navigator.onLine) return location.reload();
+  tried = navigator.onLine;
+  startAgain(phase);
+}
+
+/** Runs the app's chunks again, where they failed. */
+function startAgain(phase: Phase): void {
+  if (!state || advance(state, phase)) run();
 }
 
 /**
@@ -137,8 +145,10 @@ function takeOver(): void {
   // The live app can take focus from here on.
   app?.removeAttribute('inert');
   const twin = root && painted && app ? twins(painted, app) : null;
-  if (root && painted && app) handOver(painted, app, root);
-  drop();
+  if (root && painted && app) carryOver(painted, app, root);
+  removeCopies();
+  hideNotice();
+  if (state) advance(state, Phase.Live);
   markLive();
   if (state?.tap) replay(state.tap, twin);
 }
@@ -161,23 +171,22 @@ function startWhenPainted(): void {
     return painted && (loaded || wanted.every((url) => names.includes(url)));
   };
   const check = () => {
-    if (started || !ready()) return;
+    if (state?.phase !== Phase.Painted || !ready()) return;
     requestAnimationFrame(() => setTimeout(start, 0));
   };
   if (typeof PerformanceObserver === 'function') {
     new PerformanceObserver(check).observe({ type: 'resource', buffered: true });
     new PerformanceObserver(check).observe({ type: 'paint', buffered: true });
   }
-  addEventListener(
-    'load',
-    () => {
-      loaded = true;
-      check();
-      // A browser that reports no paints still starts the app.
-      setTimeout(start, 1000);
-    },
-    { once: true },
-  );
+  const onLoad = () => {
+    loaded = true;
+    check();
+    // A browser that reports no paints still starts the app.
+    setTimeout(start, 1000);
+  };
+  // Fetched again after a failure, this script may run after the page's load.
+  if (doc.readyState === 'complete') onLoad();
+  else addEventListener('load', onLoad, { once: true });
   check();
 }
 
@@ -192,13 +201,24 @@ function boot(): void {
     classes.contains(NAMES.unpaintedClass) ||
     (!classes.contains(NAMES.iosClass) && CSS.supports(NAMES.webkitCallout))
   ) {
-    drop();
-    doc.addEventListener(NAMES.firstScreenEvent, markLive, { once: true });
-    return start();
+    removeCopies();
+    if (state) advance(state, Phase.Unpainted);
+    doc.addEventListener(
+      NAMES.firstScreenEvent,
+      () => {
+        if (state) advance(state, Phase.Live);
+        hideNotice();
+        markLive();
+      },
+      { once: true },
+    );
+    return run();
   }
+  const lifecycle: Lifecycle = state;
   doc.addEventListener(
     NAMES.firstScreenEvent,
     () => {
+      advance(lifecycle, Phase.TakingOver);
       const sheet = styles();
       if (!sheet || sheet.sheet) takeOver();
       else sheet.addEventListener('load', takeOver, { once: true });
@@ -206,18 +226,25 @@ function boot(): void {
     { once: true },
   );
   // A tap caught before this script arrived starts the app now; later ones as they come. A tap
-  // on a painted link brings its screen in first.
-  followHistory(state);
-  state.onTap = () => {
-    if (state.open && !opening) {
-      opening = openScreen(state).then(() => {
-        opening = null;
+  // on a painted link brings its screen in first: the app waits for it unless already starting.
+  followHistory(lifecycle);
+  lifecycle.onTap = () => {
+    if (lifecycle.open) {
+      const waits = advance(lifecycle, Phase.Opening);
+      void openScreen(lifecycle).then((shown) => {
+        if (waits) advance(lifecycle, Phase.Painted);
+        // Where the app cannot start, nothing else is on its way for this tap; a screen it
+        // brought in tries the start again, there.
+        if (lifecycle.phase === Phase.CannotStart && !shown) {
+          lifecycle.tap = null;
+          endTakenLine();
+        } else if (lifecycle.phase === Phase.CannotStart) startAgain(Phase.Starting);
         start();
       });
     }
     start();
   };
-  if (state.tap) state.onTap();
+  if (lifecycle.tap) lifecycle.onTap();
   // Any other touch, scroll or key press means the user wants the live screen: start at once.
   // A touch on a painted link opens its painted screen first.
   const wake = (event: Event) => {
@@ -228,7 +255,7 @@ function boot(): void {
   }
   // A screen brought in once the app has started: its own units and pictures are asked for too.
   doc.addEventListener(NAMES.paintedScreenEvent, () => {
-    if (started) preload([...chunks(), ...pictures()]);
+    if (lifecycle.phase === Phase.Starting) preload([...chunks(), ...pictures()]);
   });
   startWhenPainted();
 }

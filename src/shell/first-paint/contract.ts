@@ -20,8 +20,14 @@ export interface Names {
   /** The classes of the boxes that stand for the page's root and body in the painted copy. */
   paintedRoot: string;
   paintedBody: string;
-  /** The kit mode a painted copy was taken in, `md` or `ios`. */
+  /** The kit mode a painted copy was taken in (`materialMode` or `iosMode`), and its path. */
   modeAttribute: string;
+  pathAttribute: string;
+  /** The kit's two modes, as its `mode` setting names them. */
+  materialMode: string;
+  iosMode: string;
+  /** The app's root element, which the live screens draw into. */
+  appRoot: string;
   /** Set on the painted copy by the first tap it takes; the page's sheet shows it. */
   takenAttribute: string;
   /** On the page's root where the painted copy is not the screen the app will show. */
@@ -33,7 +39,7 @@ export interface Names {
   picturesMeta: string;
   /** Marks the app's style sheet, held as `print` until the app starts. */
   stylesAttribute: string;
-  /** The window's property that holds the head check's state (`firstPaintState`). */
+  /** The window's property that holds the page's state (lifecycle.ts). */
   pageState: string;
   /** The class of the notice that the app cannot start. */
   notice: string;
@@ -50,15 +56,34 @@ export interface Names {
   defaultPolicy: string;
   /** The policy that parses the painted page a tap on a painted link brings in. */
   paintedPagePolicy: string;
-  /** Announced on the document once a painted link's screen has come in (painted-links.ts). */
+  /** Announced on the document once a painted link's screen has come in (painted-history.ts). */
   paintedScreenEvent: string;
   /** The history state's key that numbers the entries painted links made before the router. */
   entryMark: string;
   /** Marks a painted copy's back control, which steps back one entry before the app runs. */
   backAttribute: string;
+  /** Carries the path a row opens on a tap where it draws no link of its own. */
+  linkAttribute: string;
+  /** Marks a group of links whose selected look (the class it names) moves to the one tapped. */
+  selectsAttribute: string;
+  /** Marks the boot script's tag, so the head check hears when it cannot be had. */
+  bootAttribute: string;
+  /** Put before the content hash in the name of a face the build cut to the screens' text. */
+  cutFaceMark: string;
 }
 
 export const NAMES: Names = names;
+
+/**
+ * The Trusted Types policies a page may make, in the order its policy lists them: the app's own,
+ * the kit icons', the iOS copy's and the painted pages'.
+ */
+export const POLICIES: readonly string[] = [
+  NAMES.appPolicy,
+  NAMES.defaultPolicy,
+  NAMES.iosCopyPolicy,
+  NAMES.paintedPagePolicy,
+];
 
 /** Every painted screen's path. */
 export const SCREENS: readonly string[] = screens;
@@ -78,12 +103,12 @@ export function screenFor(pathname: string): string {
 }
 
 /** The kit's mode on this phone: iOS by the kit's own test, or where the address asks for it. */
-export function kitMode(agent: string, search: string, coarsePointer: boolean): 'ios' | 'md' {
-  return /[?&]ionic:mode=ios(&|$)/.test(search) ||
+export function kitMode(agent: string, search: string, coarsePointer: boolean): string {
+  return new RegExp(`[?&]ionic:mode=${NAMES.iosMode}(&|$)`).test(search) ||
     /iPhone|iPod|iPad/i.test(agent) ||
     (/Macintosh/i.test(agent) && coarsePointer)
-    ? 'ios'
-    : 'md';
+    ? NAMES.iosMode
+    : NAMES.materialMode;
 }
 
 /** A kit tag as the painted copy carries it, so the app's own elements never upgrade it. */
@@ -129,48 +154,3 @@ export function readChunkList(list: string): ChunkEntry[] {
       return { href, integrity };
     });
 }
-
-/** A tap on the painted copy: the painted element it landed on, and the spot in the viewport. */
-export interface PaintedTap {
-  x: number;
-  y: number;
-  target: Element | null;
-}
-
-/**
- * What the head check leaves on the window for the boot script: the painted copy's shadow root
- * (closed, so the app's own scripts and the tests never meet a second copy of a screen), the
- * first tap it caught, and what to call when one comes.
- */
-export interface FirstPaintState {
-  root: () => ShadowRoot | null;
-  tap: PaintedTap | null;
-  onTap: (() => void) | null;
-  /** Set when the painted copy is gone or the app cannot start: taps then go where they fall. */
-  done: boolean;
-  /** A painted link's page on its way, asked for by the head check: the app starts once it is shown. */
-  open: { to: string; page: Promise<string> } | null;
-}
-
-/** The state the head check keeps, from the page's window. */
-export function firstPaintState(): FirstPaintState | undefined {
-  return (window as unknown as Record<string, FirstPaintState | undefined>)[NAMES.pageState];
-}
-
-/**
- * The element at a spot, through the open shadow roots beneath `root` (the painted copy's kit
- * controls keep theirs).
- */
-export function deepElementAt(root: DocumentOrShadowRoot, x: number, y: number): Element | null {
-  let el = root.elementFromPoint(x, y);
-  while (el?.shadowRoot) {
-    const inner = el.shadowRoot.elementFromPoint(x, y);
-    if (!inner || inner === el) break;
-    el = inner;
-  }
-  return el;
-}
-
-/** Whether typing goes into this element. */
-export const isField = (el: Element | null): boolean =>
-  !!el?.matches('input, textarea, select, [contenteditable=""], [contenteditable="true"]');

@@ -1,4 +1,4 @@
-import { handOver, twins } from './hand-over';
+import { carryOver, twins } from './hand-over';
 
 describe('the hand-over from the painted copy', () => {
   it('finds each live twin through shadow roots, past the sheets the painting added', () => {
@@ -30,7 +30,7 @@ describe('the hand-over from the painted copy', () => {
     painted.querySelector('input')!.value = 'latte';
     const heard: string[] = [];
     live.addEventListener('input', (event) => heard.push((event.target as HTMLInputElement).value));
-    handOver(painted, live, document);
+    carryOver(painted, live, document);
     expect(live.querySelector('input')!.value).toBe('latte');
     expect(heard).toEqual(['latte']);
     expect(live.querySelector<HTMLInputElement>('input[name="b"]')!.value).toBe('');

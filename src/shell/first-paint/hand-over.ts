@@ -102,7 +102,7 @@ const isText = (el: Element): el is Field =>
  * to the live screen (`liveBase`): typed text with the caret at its end, scroll positions, and
  * focus. Returns the live element that took focus, if any.
  */
-export function handOver(
+export function carryOver(
   paintedBase: ParentNode,
   liveBase: ParentNode,
   paintedRoot: DocumentOrShadowRoot,

@@ -1,5 +1,8 @@
-import { deepElementAt, type FirstPaintState, kitMode, NAMES, screenFor } from './contract';
-import { takeTap } from './painted-links';
+import { kitMode, NAMES, screenFor } from './contract';
+import { advance, copyAnswers, createLifecycle, Phase } from './lifecycle';
+import { endTakenLine, showNotice } from './notice';
+import { deepElementAt } from './page-dom';
+import { showSelected, takeTap, tapLeadsTo } from './painted-taps';
 
 // Runs in each painted page's head, before the painted screen is parsed; the policy allows it
 // by its hash. Where the painted screen is not the one the app will show, it is hidden before
@@ -8,14 +11,7 @@ import { takeTap } from './painted-links';
 // shows instead of the Material one. Elsewhere it catches the first tap from the first paint on, before the boot script has
 // arrived, and keeps the painted copy's shadow root for the hand-over.
 const doc = document;
-const state: FirstPaintState = {
-  root: () => null,
-  tap: null,
-  onTap: null,
-  done: false,
-  open: null,
-};
-(window as unknown as Record<string, FirstPaintState>)[NAMES.pageState] = state;
+const state = createLifecycle();
 
 const screen = doc.querySelector<HTMLMetaElement>(`meta[name="${NAMES.screenMeta}"]`);
 const ios =
@@ -23,7 +19,7 @@ const ios =
     navigator.userAgent,
     location.search,
     !!window.matchMedia && matchMedia('(any-pointer:coarse)').matches,
-  ) === 'ios';
+  ) === NAMES.iosMode;
 if (!screen || screen.content !== screenFor(location.pathname)) {
   doc.documentElement.classList.add(NAMES.unpaintedClass);
 } else {
@@ -45,17 +41,27 @@ if (!screen || screen.content !== screenFor(location.pathname)) {
   );
   // A tap reaches the page as a click on the copy's host. Its default (a link's page load) is
   // held back and the copy shows at once that it was taken. A painted link opens its screen's
-  // painted copy here (painted-links.ts); the first other tap is kept for the app.
+  // painted copy here (painted-taps.ts); the first other tap is kept for the app.
   addEventListener(
     'click',
     (event) => {
       const host = event.target as HTMLElement | null;
-      if (state.done || host?.localName !== NAMES.snapshotTag) return;
-      event.preventDefault();
-      event.stopPropagation();
+      if (!copyAnswers(state) || host?.localName !== NAMES.snapshotTag) return;
       const root = state.root();
       const at = root && deepElementAt(root, event.clientX, event.clientY);
+      if (state.phase === Phase.CannotStart && !state.open) {
+        // The app cannot start: a painted link still brings its screen in where the boot script
+        // is there to do it (`onTap`); where it never came, the link loads its own page, but
+        // offline, where no page can come, the tap stays on the notice. Other taps go where
+        // they fall.
+        const link = tapLeadsTo(event, at);
+        if (link === null || (!state.onTap && navigator.onLine)) return;
+        if (!state.onTap) return event.preventDefault();
+      }
+      event.preventDefault();
+      event.stopPropagation();
       host.setAttribute(NAMES.takenAttribute, '');
+      if (!state.open) showSelected(at);
       if (takeTap(event, at, state)) return;
       state.tap ??= { x: event.clientX, y: event.clientY, target: at };
       state.onTap?.();
@@ -63,3 +69,42 @@ if (!screen || screen.content !== screenFor(location.pathname)) {
     true,
   );
 }
+
+// The boot script could not be had: the painted links load their own pages, and the notice offers
+// to fetch it again, in this page.
+function bootFailed(): void {
+  if (!advance(state, Phase.CannotStart)) return;
+  const open = state.open;
+  state.open = null;
+  state.tap = null;
+  endTakenLine();
+  // A link tapped while the boot script was on its way opens its page as a plain link would.
+  if (open && navigator.onLine) return location.assign(open.to + location.search);
+  showNotice(fetchBootAgain);
+}
+
+/**
+ * Runs the boot script afresh: as a module, whose address needs no policy of its own, checked
+ * against the same integrity value by its preload.
+ */
+function fetchBootAgain(): void {
+  const script = doc.querySelector<HTMLScriptElement>(`script[${NAMES.bootAttribute}]`);
+  if (!script || !advance(state, Phase.Painted)) return;
+  const preload = doc.createElement('link');
+  preload.rel = 'modulepreload';
+  preload.href = script.src;
+  preload.integrity = script.integrity;
+  doc.head.append(preload);
+  import(/* @vite-ignore */ script.src).catch(bootFailed);
+}
+
+addEventListener(
+  'error',
+  (event) => {
+    const script = event.target;
+    if (script instanceof HTMLScriptElement && script.hasAttribute(NAMES.bootAttribute)) {
+      bootFailed();
+    }
+  },
+  true,
+);

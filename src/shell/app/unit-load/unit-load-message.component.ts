@@ -34,73 +34,7 @@ import { UnitLoadFailure } from './unit-load-failure';
       </div>
     }
   `,
-  styles: `
-    :host {
-      position: fixed;
-      z-index: 1000;
-      top: calc(var(--ion-safe-area-top, 0px) + 12px);
-      left: 16px;
-      right: 16px;
-      pointer-events: none;
-    }
-
-    .notice {
-      display: flex;
-      align-items: center;
-      gap: 12px;
-      padding: 12px 12px 12px 16px;
-      pointer-events: auto;
-    }
-
-    .notice__text {
-      flex: 1;
-      display: flex;
-      flex-direction: column;
-      gap: 2px;
-      margin: 0;
-      color: var(--app-text);
-      font-size: 14px;
-
-      span {
-        color: var(--app-text-muted);
-        font-size: 13px;
-      }
-    }
-
-    .notice__actions {
-      display: flex;
-      flex-wrap: wrap;
-      justify-content: flex-end;
-      gap: 4px;
-    }
-
-    .notice__action {
-      display: inline-flex;
-      align-items: center;
-      height: 28px;
-      margin: 0;
-      padding: 0 12px;
-      border: 0;
-      border-radius: 6px;
-      background: none;
-      color: var(--ion-color-primary);
-      font: inherit;
-      font-size: 13px;
-      font-weight: 600;
-      text-decoration: none;
-      cursor: pointer;
-      -webkit-tap-highlight-color: transparent;
-
-      &:active {
-        opacity: 0.4;
-      }
-    }
-
-    .notice__action--solid {
-      background: var(--ion-color-primary);
-      color: var(--ion-color-primary-contrast);
-    }
-  `,
+  styleUrl: './unit-load-message.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class UnitLoadMessageComponent {
