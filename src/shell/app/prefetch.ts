@@ -1,15 +1,7 @@
 import { DestroyRef, DOCUMENT, inject, Injectable } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 
-import { screenFor } from '../first-paint/contract';
-
-/** What each painted screen starts with and where its links lead, as the build wrote it. */
-export interface Reach {
-  screens: Record<string, { scripts: string[]; pictures: string[]; links: string[] }>;
-}
-
-/** Beside the app's files (build-steps/reach.mjs). */
-const REACH_URL = 'reach.json';
+import { asReach, NAMES, type Reach, screenFor } from '../first-paint/contract';
 
 /** Files asked for at a time: a tap's own requests always find the line free enough. */
 const AT_ONCE = 3;
@@ -61,7 +53,7 @@ export class LinkPrefetch {
   private async forScreen(url: string): Promise<void> {
     // Offline there is nothing to fetch ahead: the worker holds it, or it cannot be had.
     if (this.doc.defaultView?.navigator.onLine === false) return;
-    const reach = await (this.reach ??= this.readReach());
+    const reach = await (this.reach ??= this.fetchReach());
     const screen = reach?.screens[screenFor(url.split(/[?#]/)[0])];
     if (!reach || !screen) return;
     for (const entry of this.doc.defaultView?.performance.getEntriesByType('resource') ?? []) {
@@ -76,10 +68,10 @@ export class LinkPrefetch {
     this.pump();
   }
 
-  private async readReach(): Promise<Reach | null> {
+  private async fetchReach(): Promise<Reach | null> {
     try {
-      const answer = await fetch(new URL(REACH_URL, this.doc.baseURI), { priority: 'low' });
-      return answer.ok ? ((await answer.json()) as Reach) : null;
+      const answer = await fetch(new URL(NAMES.reachFile, this.doc.baseURI), { priority: 'low' });
+      return answer.ok ? asReach(await answer.json()) : null;
     } catch {
       return null;
     }
