@@ -3,9 +3,9 @@ import { join } from 'node:path';
 
 import type { BrowserContext, Page } from '@playwright/test';
 
-import config from '../playwright.config';
 import { NAMES } from '../src/shell/first-paint/contract';
 import { arrive, expect, screen, settled, test } from './support/fixtures';
+import { fieldOrigin, onFieldHost } from './support/field-host';
 import { startHoldingHost } from './support/held-install';
 import { type Host, pageChunks, startHost } from './support/host';
 import { landsOn, NOTHING_HAPPENED_MS } from './support/moves';
@@ -13,7 +13,14 @@ import { reachOf } from './support/reach';
 import { FIXTURE_ORIGIN } from './support/open-map-fixture';
 import { expectScreenContent, SCREENS, screenAt } from './support/screens';
 import { type Line, SLOW_4G, startThrottledHost } from './support/throttle';
-import { twoVersions, versionOf, workerHoldsEverything } from './support/versions';
+import {
+  installFetched,
+  latestVersion,
+  twoVersions,
+  versionOf,
+  watchInstall,
+  workerHoldsEverything,
+} from './support/versions';
 
 const { builds } = JSON.parse(readFileSync('e2e/builds.json', 'utf8')) as {
   builds: { name: string; output: string }[];
@@ -26,6 +33,8 @@ const PORTS = { offline: BASE_PORT + 2, update: BASE_PORT + 3, slow: BASE_PORT +
 // The open build's own server, and a host in front of it that holds the worker's downloads.
 const OPEN_PORT = BASE_PORT + 1;
 const HELD_PORT = BASE_PORT + 9;
+// The same, for the test that goes offline as soon as the worker controls the page.
+const EARLY_PORT = BASE_PORT + 11;
 const RETURN_PORT = BASE_PORT + 6;
 const DEEP_LINK_PORT = BASE_PORT + 7;
 
@@ -42,21 +51,14 @@ async function liveScreen(page: Page): Promise<void> {
   await page.locator('html[data-live]').waitFor({ state: 'attached', timeout: 20_000 });
 }
 
-/** Marks the moment the worker tells the page that its first install has every file. */
-async function watchInstall(page: Page): Promise<void> {
-  await page.addInitScript(
-    (type) =>
-      navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
-        if (event.data?.type === type) {
-          document.documentElement.setAttribute('data-install-fetched', '');
-        }
-      }),
-    NAMES.installFetched,
-  );
-}
-
-async function installFetched(page: Page): Promise<void> {
-  await page.locator('html[data-install-fetched]').waitFor({ state: 'attached', timeout: 45_000 });
+/** A first visit to Home, until the live screen is in and the worker controls the page. */
+async function homeUnderWorker(page: Page): Promise<void> {
+  await watchLiveScreen(page);
+  await page.goto('/tabs/tab1');
+  await liveScreen(page);
+  await expect
+    .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20_000 })
+    .toBe(true);
 }
 
 /** The files of the worker's manifest, by the groups that fetch them at install or on first use. */
@@ -162,24 +164,7 @@ async function everyScreenOpens(page: Page): Promise<void> {
   await expect(screen(page, 'app-maps').getByText('Map unavailable')).toBeVisible();
 }
 
-/**
- * A name for this machine that is not `localhost`: Angular's worker holds its install back
- * until it has been idle a while, except on `localhost`, so the first-visit tests see what a
- * deployed host gets. The browser is told to let a worker run there over plain HTTP.
- */
-const FIELD_HOST = 'nearby-tables.test';
-const fieldOrigin = (port: number) => `http://${FIELD_HOST}:${port}`;
-const launch = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: {
-    ...launch,
-    args: [
-      ...(launch.args ?? []),
-      `--host-resolver-rules=MAP ${FIELD_HOST} 127.0.0.1`,
-      `--unsafely-treat-insecure-origin-as-secure=${[PORTS.offline, PORTS.slow, HELD_PORT].map(fieldOrigin).join(',')}`,
-    ],
-  },
-});
+test.use(onFieldHost([PORTS.offline, PORTS.slow, HELD_PORT, EARLY_PORT]));
 
 test.describe("the worker's first install", () => {
   test('holds what every screen needs, two painted pages, and the full faces last; the rest waits for first use', () => {
@@ -297,14 +282,9 @@ test.describe('with every download of the first install held back', () => {
     await cdp.send('Network.enable');
     cdp.on('Network.requestWillBeSent', ({ request }) => host.asked(new URL(request.url).pathname));
     try {
-      await watchLiveScreen(page);
-      await page.goto('/tabs/tab1');
-      await liveScreen(page);
       // The worker controls the page, and its install is under way and stuck, a few at a time,
       // beginning with the screens Home's links open (Home's own files the page has already).
-      await expect
-        .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20_000 })
-        .toBe(true);
+      await homeUnderWorker(page);
       await expect.poll(() => host.held().length, { timeout: 20_000 }).toBeGreaterThan(0);
       await page.waitForTimeout(NOTHING_HAPPENED_MS);
       const reach = reachOf('open');
@@ -328,6 +308,41 @@ test.describe('with every download of the first install held back', () => {
     } finally {
       await host.close();
     }
+  });
+});
+
+test.describe('offline from the moment the worker controls a first visit', () => {
+  test.use({ serviceWorkers: 'allow', baseURL: fieldOrigin(EARLY_PORT) });
+
+  test('every screen address opens from the worker: its screen, or the notice that it could not be loaded', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    // None of the install's downloads comes: the worker has only what the page fetched itself.
+    const host = await startHoldingHost(OPEN_PORT, EARLY_PORT);
+    // The files of screens not yet at hand fail, from the moment the network goes; an address
+    // never does.
+    const addresses = new Set(SCREENS.map(({ path }) => path));
+    const problems = allowLaterFailures(page, (url) => !addresses.has(new URL(url).pathname));
+    try {
+      await homeUnderWorker(page);
+    } finally {
+      await goOffline(context, host);
+    }
+    for (const target of SCREENS.filter((row) => row.path !== '/maps')) {
+      const answer = await page.goto(target.path);
+      expect(answer?.fromServiceWorker(), `${target.path} from the worker`).toBe(true);
+      await expect(page).toHaveURL(target.path);
+      const notice = page
+        .getByRole('alert')
+        .filter({ hasText: 'This screen could not be loaded.' });
+      await expect(
+        screen(page, target.tag).getByText(target.text).first().or(notice),
+        target.path,
+      ).toBeVisible({ timeout: 15_000 });
+    }
+    expect(problems).toEqual([]);
   });
 });
 
@@ -434,15 +449,10 @@ test.describe('a new version', () => {
       expect(await versionOf(page)).toBe('first');
       // The next launch asks the host for a new version, which the worker fetches in the
       // background while this version runs; the launch after that opens it.
-      const latest = () =>
-        page.evaluate(async () => {
-          const state = await (await fetch('ngsw/state')).text();
-          return /Latest manifest hash: (\S+)/.exec(state)?.[1];
-        });
-      const firstHash = await latest();
+      const firstHash = await latestVersion(page);
       await page.reload();
       await settled(page);
-      await expect.poll(latest, { timeout: 45_000 }).not.toBe(firstHash);
+      await expect.poll(() => latestVersion(page), { timeout: 45_000 }).not.toBe(firstHash);
       await page.reload();
       await settled(page);
       expect(await versionOf(page)).toBe('next');
