@@ -176,9 +176,10 @@ test.describe("the worker's first install", () => {
     const engine = manifest.assetGroups.find((group) => group.name === 'map-engine')!.urls;
     const pages = manifest.assetGroups.find((group) => group.name === 'pages')!;
     const page = (file: string) => readFileSync(join(OPEN_BUILD, file), 'utf8');
-    const screenOf = (html: string) => /<meta name="app-screen" content="([^"]*)">/.exec(html)?.[1];
+    const paintedScreenOf = (html: string) =>
+      /<meta name="app-screen" content="([^"]*)">/.exec(html)?.[1];
     // The launch page, which also stands in for every page left out, and Home's.
-    expect(screenOf(page('index.html'))).toBe('/intro');
+    expect(paintedScreenOf(page('index.html'))).toBe('/intro');
     expect([...first].filter((url) => url.endsWith('.html') || !/\.\w+$/.test(url))).toEqual([
       '/index.html',
       '/tabs/tab1',

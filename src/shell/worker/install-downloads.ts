@@ -136,7 +136,7 @@ export class InstallDownloads {
       ? Promise.all(fresh.map((url) => caches.match(url).then(Boolean)))
       : [];
     const [reach, windows, kept] = await Promise.all([
-      this.reachOf(entries.get(REACH_PATH)),
+      this.awaitReach(entries.get(REACH_PATH)),
       this.scope.windows(),
       held,
     ]);
@@ -168,7 +168,7 @@ export class InstallDownloads {
   }
 
   /** The reach of each screen, on its way with the install, or kept from a version before. */
-  private reachOf(file: InstallFile | undefined): Promise<Reach | null> {
+  private awaitReach(file: InstallFile | undefined): Promise<Reach | null> {
     if (file) this.queue.now(file);
     const answer = file ? file.copy() : this.scope.caches.match(REACH_PATH);
     const read = answer.then(

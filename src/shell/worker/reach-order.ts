@@ -17,7 +17,7 @@ export function installed(manifest: Manifest): string[] {
 }
 
 /** The screen a window at `path` shows, by the reach file's own screens and redirects. */
-function screenOfWindow(reach: Reach, path: string): string | null {
+function windowScreen(reach: Reach, path: string): string | null {
   const screen = screenFor(path, Object.keys(reach.screens), reach.redirects);
   return reach.screens[screen] ? screen : null;
 }
@@ -45,7 +45,7 @@ export function rankByReach(
   const seen = new Set<string>();
   for (const seeds of [paths, [reach.launch]]) {
     let ring = seeds
-      .map((path) => screenOfWindow(reach, path))
+      .map((path) => windowScreen(reach, path))
       .filter((screen): screen is string => !!screen);
     while (ring.length) {
       ring = [...new Set(ring)].filter((path) => !seen.has(path));

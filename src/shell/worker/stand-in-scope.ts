@@ -51,12 +51,19 @@ export class StandInScope implements WorkerScope {
     this.caches = {
       keys: async () => [...this.kept.keys()],
       match,
-      open: async (name: string) => ({
-        match: async (path: RequestInfo | URL) => {
-          const body = this.kept.get(name)?.get(String(path));
-          return body === undefined ? undefined : new Response(body);
-        },
-      }),
+      open: async (name: string) => {
+        const cache = this.kept.get(name) ?? new Map<string, string>();
+        this.kept.set(name, cache);
+        return {
+          match: async (path: RequestInfo | URL) => {
+            const body = cache.get(String(path));
+            return body === undefined ? undefined : new Response(body);
+          },
+          put: async (url: RequestInfo | URL, response: Response) => {
+            cache.set(new URL(String(url)).pathname, await response.text());
+          },
+        };
+      },
     } as unknown as CacheStorage;
   }
 
