@@ -16,8 +16,8 @@ import { UnitLoadFailure } from './unit-load/unit-load-failure';
 
 /**
  * The service worker's script: Angular's worker inside ours, compiled by the build from
- * src/shell/worker/app-worker.ts. Registered from here alone (`registerWorker`), so a Trusted Types policy has one address to
- * vouch for.
+ * src/shell/worker/app-worker.ts. Registered from here alone (`registerWorker`), so a Trusted
+ * Types policy has one address to vouch for.
  */
 export const WORKER_SCRIPT = 'app-worker.js';
 
