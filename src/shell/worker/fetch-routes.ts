@@ -110,13 +110,15 @@ export class FetchRoutes {
   }
 
   private async install(manifest: Manifest): Promise<void> {
+    // Its downloads are listed at once, for Angular's own requests, which may start now.
+    const downloaded = this.units.downloads.read(manifest);
     if (this.firstManifest) {
       this.firstManifest = false;
       // The pages open now run the version Angular takes from this manifest: they keep it
       // whatever version is found next, during this install or right after it.
       this.units.angular.keepOnNewest(await this.scope.windows());
     }
-    await this.units.downloads.read(manifest);
+    await downloaded;
     // A first visit's page waits with its own background downloads until these are in.
     for (const client of await this.scope.clients()) {
       client.postMessage({ type: NAMES.installFetched });
