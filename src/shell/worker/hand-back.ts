@@ -12,9 +12,9 @@ export class HandBack {
 
   constructor(private readonly downloads: InstallDownloads) {}
 
-  /** Angular writes the file at `url` to its caches. */
+  /** Angular writes the file at `url` (its own records too) to its caches. */
   keeps(url: string): void {
-    this.kept.add(new URL(url).pathname);
+    this.kept.add(new URL(url, 'https://app.invalid/').pathname);
     this.handBackIfAll();
   }
 
