@@ -45,14 +45,9 @@ module.exports = tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
-    // The scripts that ship as written: the map bootstrap and the service worker.
+    // The scripts that ship as written: the map bootstrap.
     files: ['src/**/*.js'],
     extends: [eslint.configs.recommended],
     languageOptions: { sourceType: 'script', globals: { ...globals.browser } },
-  },
-  {
-    // The service worker around Angular's.
-    files: ['src/shell/worker/*.js'],
-    languageOptions: { globals: { ...globals.serviceworker } },
   },
 );

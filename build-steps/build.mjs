@@ -9,7 +9,7 @@
 //   4. the Latin font faces cut to the characters the screens draw, and the style sheet written
 //      anew under its new content name (cut-fonts.mjs);
 //   5. the page's scripts and its own sheet compiled from src/shell/first-paint/ (page-scripts.mjs,
-//      page-styles.mjs);
+//      page-styles.mjs), and the service worker's script from src/shell/worker/ (worker-script.mjs);
 //   6. the content security policy from their known hashes (write-policy.mjs), then every page
 //      written once with its painted screen, policy and integrity values (write-pages.mjs), and
 //      nginx's setup for this build beside the folder (write-nginx.mjs);
@@ -30,6 +30,7 @@ import { writeNginxSetup } from './write-nginx.mjs';
 import { checkPages, policyFor, scriptHash } from './write-policy.mjs';
 import { stylesheetOf, writePages } from './write-pages.mjs';
 import { rebuildWorkerManifest } from './worker-manifest.mjs';
+import { workerScript } from './worker-script.mjs';
 
 // BUILD_OUTPUT puts the build elsewhere (the tests build two variants side by side).
 const OUTPUT = process.env.BUILD_OUTPUT || 'dist/nearby-tables';
@@ -91,10 +92,11 @@ console.log(
   `Cut ${fonts.cuts.size} font faces to the characters drawn: ${kB('from')} → ${kB('to')} kB.`,
 );
 
-// 5. The page scripts and the page's own sheet.
+// 5. The page scripts and the page's own sheet; the worker's script.
 const scripts = await pageScripts();
 const pageSheet = await pageStyles();
 writeFileSync(join(ROOT, scripts.boot.name), scripts.boot.text);
+writeFileSync(join(ROOT, 'app-worker.js'), await workerScript());
 
 // 6. The policy, then every page; the same policy beside the build for the host's header.
 const allowed = [scriptHash(scripts.headCheck), scriptHash(scripts.iosCopy)];

@@ -5,10 +5,25 @@ import { arrive, expect, screen, settled, test } from './support/fixtures';
 import { allowFailedFetchNotice } from './support/map-screen';
 import { nothingHappened } from './support/moves';
 import { expectScreenContent, screenAt } from './support/screens';
-import { twoVersions, versionOf, workerHoldsEverything } from './support/versions';
+import { fieldOrigin, onFieldHost } from './support/field-host';
+import {
+  installFetched,
+  keptVersions,
+  latestVersion,
+  renameChunks,
+  twoVersions,
+  versionOf,
+  watchInstall,
+  workerHoldsEverything,
+  workerIdle,
+} from './support/versions';
 
 // A host of its own, beside the builds' (plus 0 and 1) and the other tests' own (plus 2 to 8).
 const PORT = Number(process.env['E2E_PORT'] ?? 4300) + 18;
+// And one under a name that is not `localhost`, for a first visit as on a deployed host, past
+// the WebKit lane's driver ports (plus 10 to 17) and the servers' tests (plus 30 to 39).
+const FIRST_VISIT_PORT = PORT + 23;
+test.use(onFieldHost([FIRST_VISIT_PORT]));
 
 /** The map engine's script, which the worker fetches on first use only. */
 function engineOf(root: string): string {
@@ -76,6 +91,61 @@ test.describe('a deploy while the app is open', () => {
       expect(await page.evaluate(() => (window as { beforeDeploy?: boolean }).beforeDeploy)).toBe(
         undefined,
       );
+    } finally {
+      await close();
+    }
+  });
+});
+
+test.describe('a deploy found right after the first install', () => {
+  test.use({ serviceWorkers: 'allow', baseURL: fieldOrigin(FIRST_VISIT_PORT) });
+
+  test('the open app keeps its version through screen changes; every new load opens the new one', async ({
+    page,
+  }, testInfo) => {
+    test.setTimeout(120_000);
+    const { deploy, close } = await twoVersions(testInfo, FIRST_VISIT_PORT, renameChunks);
+    await watchInstall(page);
+    try {
+      await page.goto('/tabs/tab1');
+      await settled(page);
+      await installFetched(page);
+      await deploy();
+      // The app comes back to the foreground and asks for a new version, which the worker
+      // fetches in full while this version runs.
+      const firstHash = await latestVersion(page);
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      await expect.poll(() => latestVersion(page), { timeout: 45_000 }).not.toBe(firstHash);
+      // Once idle, Angular's worker drops the versions no page runs.
+      await workerIdle(page);
+      expect(await keptVersions(page), 'the version this page runs, still kept').toContain(
+        firstHash,
+      );
+      // The browser's own cache, where the worker's downloads also went, may let them go: the
+      // worker holds what its open pages run.
+      await (await page.context().newCDPSession(page)).send('Network.clearBrowserCache');
+      // Every screen change finds the files of the version it started with.
+      await page.getByRole('tab', { name: 'Favs' }).tap();
+      await settled(page);
+      await expectScreenContent(page, screenAt('/tabs/tab2'));
+      await page.getByRole('tab', { name: 'Home' }).tap();
+      await settled(page);
+      await screen(page, 'app-tab1').locator('app-venue-card').first().tap();
+      await settled(page);
+      await expectScreenContent(page, screenAt('/detail'));
+      // Two taps from where the app started: a screen whose files it has not fetched yet.
+      await screen(page, 'app-detail').getByRole('link', { name: 'See all' }).tap();
+      await settled(page);
+      await expectScreenContent(page, screenAt('/menu'));
+      expect(await versionOf(page)).toBe('first');
+      // A load, by reload or by address, opens the new version.
+      await page.reload();
+      await settled(page);
+      expect(await versionOf(page)).toBe('next');
+      await page.goto('/tabs/tab1');
+      await settled(page);
+      expect(await versionOf(page)).toBe('next');
+      await expectScreenContent(page, screenAt('/tabs/tab1'));
     } finally {
       await close();
     }

@@ -3,8 +3,9 @@ import { join } from 'node:path';
 
 import type { BrowserContext, Page } from '@playwright/test';
 
-import config from '../playwright.config';
+import { NAMES } from '../src/shell/first-paint/contract';
 import { arrive, expect, screen, settled, test } from './support/fixtures';
+import { fieldOrigin, onFieldHost } from './support/field-host';
 import { startHoldingHost } from './support/held-install';
 import { type Host, pageChunks, startHost } from './support/host';
 import { landsOn, NOTHING_HAPPENED_MS } from './support/moves';
@@ -12,7 +13,14 @@ import { reachOf } from './support/reach';
 import { FIXTURE_ORIGIN } from './support/open-map-fixture';
 import { expectScreenContent, SCREENS, screenAt } from './support/screens';
 import { type Line, SLOW_4G, startThrottledHost } from './support/throttle';
-import { twoVersions, versionOf, workerHoldsEverything } from './support/versions';
+import {
+  installFetched,
+  latestVersion,
+  twoVersions,
+  versionOf,
+  watchInstall,
+  workerHoldsEverything,
+} from './support/versions';
 
 const { builds } = JSON.parse(readFileSync('e2e/builds.json', 'utf8')) as {
   builds: { name: string; output: string }[];
@@ -25,6 +33,9 @@ const PORTS = { offline: BASE_PORT + 2, update: BASE_PORT + 3, slow: BASE_PORT +
 // The open build's own server, and a host in front of it that holds the worker's downloads.
 const OPEN_PORT = BASE_PORT + 1;
 const HELD_PORT = BASE_PORT + 9;
+// The same, for the test that goes offline as soon as the worker controls the page (past the
+// WebKit lane's driver ports, plus 10 to 17, and the servers' tests, plus 30 to 39).
+const EARLY_PORT = BASE_PORT + 40;
 const RETURN_PORT = BASE_PORT + 6;
 const DEEP_LINK_PORT = BASE_PORT + 7;
 
@@ -41,19 +52,14 @@ async function liveScreen(page: Page): Promise<void> {
   await page.locator('html[data-live]').waitFor({ state: 'attached', timeout: 20_000 });
 }
 
-/** Marks the moment the worker tells the page that its first install has every file. */
-async function watchInstall(page: Page): Promise<void> {
-  await page.addInitScript(() =>
-    navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
-      if (event.data?.type === 'app-install-fetched') {
-        document.documentElement.setAttribute('data-install-fetched', '');
-      }
-    }),
-  );
-}
-
-async function installFetched(page: Page): Promise<void> {
-  await page.locator('html[data-install-fetched]').waitFor({ state: 'attached', timeout: 45_000 });
+/** A first visit to Home, until the live screen is in and the worker controls the page. */
+async function homeUnderWorker(page: Page): Promise<void> {
+  await watchLiveScreen(page);
+  await page.goto('/tabs/tab1');
+  await liveScreen(page);
+  await expect
+    .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20_000 })
+    .toBe(true);
 }
 
 /** The files of the worker's manifest, by the groups that fetch them at install or on first use. */
@@ -159,24 +165,7 @@ async function everyScreenOpens(page: Page): Promise<void> {
   await expect(screen(page, 'app-maps').getByText('Map unavailable')).toBeVisible();
 }
 
-/**
- * A name for this machine that is not `localhost`: Angular's worker holds its install back
- * until it has been idle a while, except on `localhost`, so the first-visit tests see what a
- * deployed host gets. The browser is told to let a worker run there over plain HTTP.
- */
-const FIELD_HOST = 'nearby-tables.test';
-const fieldOrigin = (port: number) => `http://${FIELD_HOST}:${port}`;
-const launch = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: {
-    ...launch,
-    args: [
-      ...(launch.args ?? []),
-      `--host-resolver-rules=MAP ${FIELD_HOST} 127.0.0.1`,
-      `--unsafely-treat-insecure-origin-as-secure=${[PORTS.offline, PORTS.slow, HELD_PORT].map(fieldOrigin).join(',')}`,
-    ],
-  },
-});
+test.use(onFieldHost([PORTS.offline, PORTS.slow, HELD_PORT, EARLY_PORT]));
 
 test.describe("the worker's first install", () => {
   test('holds what every screen needs, two painted pages, and the full faces last; the rest waits for first use', () => {
@@ -188,9 +177,10 @@ test.describe("the worker's first install", () => {
     const engine = manifest.assetGroups.find((group) => group.name === 'map-engine')!.urls;
     const pages = manifest.assetGroups.find((group) => group.name === 'pages')!;
     const page = (file: string) => readFileSync(join(OPEN_BUILD, file), 'utf8');
-    const screenOf = (html: string) => /<meta name="app-screen" content="([^"]*)">/.exec(html)?.[1];
+    const paintedScreenOf = (html: string) =>
+      /<meta name="app-screen" content="([^"]*)">/.exec(html)?.[1];
     // The launch page, which also stands in for every page left out, and Home's.
-    expect(screenOf(page('index.html'))).toBe('/intro');
+    expect(paintedScreenOf(page('index.html'))).toBe('/intro');
     expect([...first].filter((url) => url.endsWith('.html') || !/\.\w+$/.test(url))).toEqual([
       '/index.html',
       '/tabs/tab1',
@@ -211,7 +201,7 @@ test.describe("the worker's first install", () => {
         expect(first.has(picture), `${path}: ${picture}`).toBe(true);
       }
     }
-    expect(first.has('/reach.json')).toBe(true);
+    expect(first.has(`/${NAMES.reachFile}`)).toBe(true);
     expect(engine).toEqual([
       expect.stringMatching(/^\/chunk-\w+\.js$/),
       '/maplibre/maplibre-gl-worker.mjs',
@@ -294,14 +284,9 @@ test.describe('with every download of the first install held back', () => {
     await cdp.send('Network.enable');
     cdp.on('Network.requestWillBeSent', ({ request }) => host.asked(new URL(request.url).pathname));
     try {
-      await watchLiveScreen(page);
-      await page.goto('/tabs/tab1');
-      await liveScreen(page);
       // The worker controls the page, and its install is under way and stuck, a few at a time,
       // beginning with the screens Home's links open (Home's own files the page has already).
-      await expect
-        .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20_000 })
-        .toBe(true);
+      await homeUnderWorker(page);
       await expect.poll(() => host.held().length, { timeout: 20_000 }).toBeGreaterThan(0);
       await page.waitForTimeout(NOTHING_HAPPENED_MS);
       const reach = reachOf('open');
@@ -325,6 +310,41 @@ test.describe('with every download of the first install held back', () => {
     } finally {
       await host.close();
     }
+  });
+});
+
+test.describe('offline from the moment the worker controls a first visit', () => {
+  test.use({ serviceWorkers: 'allow', baseURL: fieldOrigin(EARLY_PORT) });
+
+  test('every screen address opens from the worker: its screen, or the notice that it could not be loaded', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    // None of the install's downloads comes: the worker has only what the page fetched itself.
+    const host = await startHoldingHost(OPEN_PORT, EARLY_PORT);
+    // The files of screens not yet at hand fail, from the moment the network goes; an address
+    // never does.
+    const addresses = new Set(SCREENS.map(({ path }) => path));
+    const problems = allowLaterFailures(page, (url) => !addresses.has(new URL(url).pathname));
+    try {
+      await homeUnderWorker(page);
+    } finally {
+      await goOffline(context, host);
+    }
+    for (const target of SCREENS.filter((row) => row.path !== '/maps')) {
+      const answer = await page.goto(target.path);
+      expect(answer?.fromServiceWorker(), `${target.path} from the worker`).toBe(true);
+      await expect(page).toHaveURL(target.path);
+      const notice = page
+        .getByRole('alert')
+        .filter({ hasText: 'This screen could not be loaded.' });
+      await expect(
+        screen(page, target.tag).getByText(target.text).first().or(notice),
+        target.path,
+      ).toBeVisible({ timeout: 15_000 });
+    }
+    expect(problems).toEqual([]);
   });
 });
 
@@ -375,8 +395,8 @@ test.describe('an offline deep link to a screen whose unit is missing', () => {
       await goOffline(context, host);
     }
     // The units only the place's page loads, lost from the worker's caches.
-    const detailOnly = await page.evaluate(async () => {
-      const { screens } = (await (await caches.match('/reach.json'))!.json()) as {
+    const detailOnly = await page.evaluate(async (reachFile) => {
+      const { screens } = (await (await caches.match(`/${reachFile}`))!.json()) as {
         screens: Record<string, { scripts: string[] }>;
       };
       const home = new Set(screens['/tabs/tab1']!.scripts);
@@ -388,7 +408,7 @@ test.describe('an offline deep link to a screen whose unit is missing', () => {
         for (const chunk of detail) await cache.delete(`/${chunk}`);
       }
       return detail;
-    });
+    }, NAMES.reachFile);
     expect(detailOnly.length).toBeGreaterThan(0);
     // And from the browser's own cache, where the worker's downloads also went.
     await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
@@ -431,15 +451,10 @@ test.describe('a new version', () => {
       expect(await versionOf(page)).toBe('first');
       // The next launch asks the host for a new version, which the worker fetches in the
       // background while this version runs; the launch after that opens it.
-      const latest = () =>
-        page.evaluate(async () => {
-          const state = await (await fetch('ngsw/state')).text();
-          return /Latest manifest hash: (\S+)/.exec(state)?.[1];
-        });
-      const firstHash = await latest();
+      const firstHash = await latestVersion(page);
       await page.reload();
       await settled(page);
-      await expect.poll(latest, { timeout: 45_000 }).not.toBe(firstHash);
+      await expect.poll(() => latestVersion(page), { timeout: 45_000 }).not.toBe(firstHash);
       await page.reload();
       await settled(page);
       expect(await versionOf(page)).toBe('next');
