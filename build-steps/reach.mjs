@@ -16,7 +16,7 @@ import { REDIRECTS, SCREENS } from './screens.mjs';
 export const REACH_FILE = NAMES.reachFile;
 
 /** A cut face: the build names it `…-app-<hash>.woff2` (cut-fonts.mjs). */
-const CUT_FACE = /\/media\/[\w-]+-app-[A-Z0-9]+\.woff2$/;
+const CUT_FACE = new RegExp(`/media/[\\w-]+${NAMES.cutFaceMark}-[A-Z0-9]+\\.woff2$`);
 
 const attribute = (node, name) => node?.attrs?.find((a) => a.name === name)?.value;
 
@@ -70,7 +70,7 @@ export function readPage(html, path, skip = new Set()) {
     (n) => n.tagName === NAMES.snapshotTag && attribute(n, NAMES.modeAttribute) === 'md',
   );
   const targets = [...(painted ? elements(painted) : [])]
-    .flatMap((n) => [attribute(n, 'href'), attribute(n, 'data-link')])
+    .flatMap((n) => [attribute(n, 'href'), attribute(n, NAMES.linkAttribute)])
     .filter((target) => target?.startsWith('/') && !target.startsWith('//'))
     .map((target) => screenFor(new URL(target, 'http://app/').pathname))
     .filter((screen) => SCREENS.some((s) => s.path === screen) && screen !== path);

@@ -14,6 +14,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { NAMES } from './contract.mjs';
 import { writeReach } from './reach.mjs';
 
 /** The project's folder, where the tool and its config are. */
@@ -81,7 +82,7 @@ export function arrangeManifest(root, manifest) {
   }
   const cut = new Set(
     Object.keys(hashes)
-      .filter((url) => url.includes('-app-'))
+      .filter((url) => url.includes(`${NAMES.cutFaceMark}-`))
       .map(faceOf),
   );
   const uncut = new Set(
