@@ -1,5 +1,6 @@
 // The first paint's contract for the build's steps: the code of src/shell/first-paint/contract.ts
-// (the painted tags, the chunk list's writer and reader), compiled by esbuild as the page's
+// (the painted tags, the chunk list's writer and reader, the screen a path shows and the reach
+// file's shape), compiled by esbuild as the page's
 // scripts are, so the build, the page and the app share one copy of it.
 import { fileURLToPath } from 'node:url';
 
@@ -15,6 +16,5 @@ const { outputFiles } = await build({
 });
 const code = Buffer.from(outputFiles[0].text).toString('base64');
 
-export const { paintedTag, readChunkList, writeChunkList } = await import(
-  `data:text/javascript;base64,${code}`
-);
+export const { asReach, NAMES, paintedTag, readChunkList, screenFor, writeChunkList } =
+  await import(`data:text/javascript;base64,${code}`);

@@ -1,18 +1,19 @@
 // What each painted screen needs and where its links lead, read from the pages as written, into
-// `reach.json` beside them. The service worker installs the screen a person is on first, then
-// the screens its links open, and theirs (src/shell/worker/app-worker.js); the app fetches the
-// files of the current screen's links ahead of a tap (src/shell/app/prefetch.ts).
+// the reach file beside them (its shape and name are the contract's: `Reach`, `NAMES.reachFile`).
+// The service worker installs the screen a person is on first, then the screens its links open,
+// and theirs (src/shell/worker/reach-order.ts); the app fetches the files of the current screen's
+// links ahead of a tap (src/shell/app/prefetch.ts).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { parse } from 'parse5';
 import postcss from 'postcss';
 
-import { readChunkList } from './contract.mjs';
-import { NAMES, REDIRECTS, SCREENS } from './screens.mjs';
+import { asReach, NAMES, readChunkList, screenFor } from './contract.mjs';
+import { REDIRECTS, SCREENS } from './screens.mjs';
 
 /** The file, at the build's root. */
-export const REACH_FILE = 'reach.json';
+export const REACH_FILE = NAMES.reachFile;
 
 /** A cut face: the build names it `…-app-<hash>.woff2` (cut-fonts.mjs). */
 const CUT_FACE = /\/media\/[\w-]+-app-[A-Z0-9]+\.woff2$/;
@@ -31,16 +32,6 @@ const words = (text) => (text ?? '').split(' ').filter(Boolean);
 
 /** `/x` for a name the page gives relative to the root (`chunk-X.js`) or absolute. */
 const absolute = (name) => new URL(name, 'http://build/').pathname;
-
-/** The screen a path shows: a screen path itself, or where the app's redirects send it. */
-export function screenOf(path, screens = SCREENS.map((s) => s.path), redirects = REDIRECTS) {
-  if (screens.includes(path)) return path;
-  const rule = redirects.find(
-    ({ from }) =>
-      from === path || from === '*' || (from.endsWith('/*') && path.startsWith(from.slice(0, -1))),
-  );
-  return rule && screens.includes(rule.to) ? rule.to : null;
-}
 
 /**
  * One screen's page, read: the chunks it starts with, in order (but `skip`), the pictures its
@@ -81,8 +72,8 @@ export function readPage(html, path, skip = new Set()) {
   const targets = [...(painted ? elements(painted) : [])]
     .flatMap((n) => [attribute(n, 'href'), attribute(n, 'data-link')])
     .filter((target) => target?.startsWith('/') && !target.startsWith('//'))
-    .map((target) => screenOf(new URL(target, 'http://app/').pathname))
-    .filter((screen) => screen && screen !== path);
+    .map((target) => screenFor(new URL(target, 'http://app/').pathname))
+    .filter((screen) => SCREENS.some((s) => s.path === screen) && screen !== path);
   // The screen most links lead to first (every card opens the place screen): the likeliest tap.
   const count = (screen) => targets.filter((target) => target === screen).length;
   const links = [...new Set(targets)].sort((a, b) => count(b) - count(a));
@@ -99,16 +90,18 @@ export function readPage(html, path, skip = new Set()) {
  * Every painted screen of the build in `root`, read from its own page; the screen of the launch
  * page (`index.html`), which stands in for any page not at hand; and the redirects.
  */
-export function readReach(root, skip) {
+export function reachOfBuild(root, skip) {
   const screens = {};
   for (const { path, pages } of SCREENS) {
     screens[path] = readPage(readFileSync(join(root, pages[0]), 'utf8'), path, skip);
   }
   const launch = SCREENS.find(({ pages }) => pages.includes('index.html'))?.path;
-  return { screens, launch, redirects: REDIRECTS };
+  const reach = asReach({ screens, launch, redirects: REDIRECTS });
+  if (!reach) throw new Error('The reach read from the pages is not of the reach file’s shape');
+  return reach;
 }
 
-/** Writes `reach.json` for the build in `root`; `skip` names chunks to leave out. */
+/** Writes the reach file for the build in `root`; `skip` names chunks to leave out. */
 export function writeReach(root, skip) {
-  writeFileSync(join(root, REACH_FILE), `${JSON.stringify(readReach(root, skip))}\n`);
+  writeFileSync(join(root, REACH_FILE), `${JSON.stringify(reachOfBuild(root, skip))}\n`);
 }

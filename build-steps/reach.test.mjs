@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { readPage, screenOf } from './reach.mjs';
+import { readPage } from './reach.mjs';
 import { arrangeManifest } from './worker-manifest.mjs';
 
 describe('a screen page, read for its reach', () => {
@@ -28,18 +28,6 @@ describe('a screen page, read for its reach', () => {
     // it is swapped in) do not.
     assert.deepEqual(reach.links, ['/detail', '/add-waitlist', '/maps']);
   });
-});
-
-describe('the screen a path shows', () => {
-  for (const [path, screen] of [
-    ['/detail', '/detail'],
-    ['/tabs', '/tabs/tab1'],
-    ['/tabs/tab7', '/tabs/tab1'],
-    ['/', '/intro'],
-    ['/no-such-screen', '/intro'],
-  ]) {
-    test(`${path} shows ${screen}`, () => assert.equal(screenOf(path), screen));
-  }
 });
 
 describe("the worker's install", () => {

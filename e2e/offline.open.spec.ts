@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 
 import config from '../playwright.config';
+import { NAMES } from '../src/shell/first-paint/contract';
 import { arrive, expect, screen, settled, test } from './support/fixtures';
 import { startHoldingHost } from './support/held-install';
 import { type Host, pageChunks, startHost } from './support/host';
@@ -43,12 +44,14 @@ async function liveScreen(page: Page): Promise<void> {
 
 /** Marks the moment the worker tells the page that its first install has every file. */
 async function watchInstall(page: Page): Promise<void> {
-  await page.addInitScript(() =>
-    navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
-      if (event.data?.type === 'app-install-fetched') {
-        document.documentElement.setAttribute('data-install-fetched', '');
-      }
-    }),
+  await page.addInitScript(
+    (type) =>
+      navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
+        if (event.data?.type === type) {
+          document.documentElement.setAttribute('data-install-fetched', '');
+        }
+      }),
+    NAMES.installFetched,
   );
 }
 
@@ -211,7 +214,7 @@ test.describe("the worker's first install", () => {
         expect(first.has(picture), `${path}: ${picture}`).toBe(true);
       }
     }
-    expect(first.has('/reach.json')).toBe(true);
+    expect(first.has(`/${NAMES.reachFile}`)).toBe(true);
     expect(engine).toEqual([
       expect.stringMatching(/^\/chunk-\w+\.js$/),
       '/maplibre/maplibre-gl-worker.mjs',
@@ -375,8 +378,8 @@ test.describe('an offline deep link to a screen whose unit is missing', () => {
       await goOffline(context, host);
     }
     // The units only the place's page loads, lost from the worker's caches.
-    const detailOnly = await page.evaluate(async () => {
-      const { screens } = (await (await caches.match('/reach.json'))!.json()) as {
+    const detailOnly = await page.evaluate(async (reachFile) => {
+      const { screens } = (await (await caches.match(`/${reachFile}`))!.json()) as {
         screens: Record<string, { scripts: string[] }>;
       };
       const home = new Set(screens['/tabs/tab1']!.scripts);
@@ -388,7 +391,7 @@ test.describe('an offline deep link to a screen whose unit is missing', () => {
         for (const chunk of detail) await cache.delete(`/${chunk}`);
       }
       return detail;
-    });
+    }, NAMES.reachFile);
     expect(detailOnly.length).toBeGreaterThan(0);
     // And from the browser's own cache, where the worker's downloads also went.
     await (await context.newCDPSession(page)).send('Network.clearBrowserCache');

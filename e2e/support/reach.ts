@@ -2,13 +2,10 @@ import { readFileSync } from 'node:fs';
 
 import type { Page } from '@playwright/test';
 
+import { asReach, NAMES, type Reach } from '../../src/shell/first-paint/contract';
 import { expect } from './fixtures';
 
-/** What the build says each screen starts with, draws and links to (reach.json). */
-export interface Reach {
-  launch: string;
-  screens: Record<string, Record<'scripts' | 'pictures' | 'faces' | 'links', string[]>>;
-}
+export type { Reach };
 
 const { builds } = JSON.parse(readFileSync('e2e/builds.json', 'utf8')) as {
   builds: { name: string; output: string }[];
@@ -17,7 +14,9 @@ const { builds } = JSON.parse(readFileSync('e2e/builds.json', 'utf8')) as {
 /** The reach of the build the browser tests named `name` run against (`keyed`, `open`). */
 export function reachOf(name: 'keyed' | 'open'): Reach {
   const output = builds.find((build) => build.name === name)!.output;
-  return JSON.parse(readFileSync(`${output}/browser/reach.json`, 'utf8')) as Reach;
+  const reach = asReach(JSON.parse(readFileSync(`${output}/browser/${NAMES.reachFile}`, 'utf8')));
+  if (!reach) throw new Error(`The ${name} build's reach file is not of its shape`);
+  return reach;
 }
 
 /** The files of one kind that the screen at `path` needs and the one at `from` does not. */

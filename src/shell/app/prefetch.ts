@@ -1,15 +1,8 @@
 import { DestroyRef, DOCUMENT, inject, Injectable } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 
-import { screenFor } from '../first-paint/contract';
-
-/** What each painted screen starts with and where its links lead, as the build wrote it. */
-export interface Reach {
-  screens: Record<string, { scripts: string[]; pictures: string[]; links: string[] }>;
-}
-
-/** Beside the app's files (build-steps/reach.mjs). */
-const REACH_URL = 'reach.json';
+import { DownloadQueue } from '../downloads/download-queue';
+import { asReach, NAMES, type Reach, screenFor } from '../first-paint/contract';
 
 /** Files asked for at a time: a tap's own requests always find the line free enough. */
 const AT_ONCE = 3;
@@ -33,8 +26,7 @@ export class LinkPrefetch {
   private reach: Promise<Reach | null> | null = null;
   /** Everything this page has fetched or asked for ahead. */
   private readonly fetched = new Set<string>();
-  private readonly queue: { href: string; script: boolean }[] = [];
-  private running = 0;
+  private readonly queue = new DownloadQueue(AT_ONCE);
 
   /** Called once the live first screen is in and the page's background downloads may start. */
   start(): void {
@@ -61,7 +53,7 @@ export class LinkPrefetch {
   private async forScreen(url: string): Promise<void> {
     // Offline there is nothing to fetch ahead: the worker holds it, or it cannot be had.
     if (this.doc.defaultView?.navigator.onLine === false) return;
-    const reach = await (this.reach ??= this.readReach());
+    const reach = await (this.reach ??= this.fetchReach());
     const screen = reach?.screens[screenFor(url.split(/[?#]/)[0])];
     if (!reach || !screen) return;
     for (const entry of this.doc.defaultView?.performance.getEntriesByType('resource') ?? []) {
@@ -70,39 +62,28 @@ export class LinkPrefetch {
     for (const link of screen.links) {
       const target = reach.screens[link];
       if (!target) continue;
-      for (const file of target.scripts) this.add(file, true);
-      for (const file of target.pictures) this.add(file, false);
+      this.queue.add([
+        ...this.fresh(target.scripts).map((href) => ({ run: () => this.preloadModule(href) })),
+        ...this.fresh(target.pictures).map((href) => ({ run: () => this.preloadPicture(href) })),
+      ]);
     }
-    this.pump();
   }
 
-  private async readReach(): Promise<Reach | null> {
+  private async fetchReach(): Promise<Reach | null> {
     try {
-      const answer = await fetch(new URL(REACH_URL, this.doc.baseURI), { priority: 'low' });
-      return answer.ok ? ((await answer.json()) as Reach) : null;
+      const answer = await fetch(new URL(NAMES.reachFile, this.doc.baseURI), { priority: 'low' });
+      return answer.ok ? asReach(await answer.json()) : null;
     } catch {
       return null;
     }
   }
 
-  private add(file: string, script: boolean): void {
-    const href = new URL(file, this.doc.baseURI).href;
-    if (this.fetched.has(href)) return;
-    this.fetched.add(href);
-    this.queue.push({ href, script });
-  }
-
-  private pump(): void {
-    while (this.running < AT_ONCE && this.queue.length) {
-      const next = this.queue.shift()!;
-      this.running++;
-      void (next.script ? this.preloadModule(next.href) : this.preloadPicture(next.href)).then(
-        () => {
-          this.running--;
-          this.pump();
-        },
-      );
-    }
+  /** The addresses of `files` this page has not fetched or asked for yet. */
+  private fresh(files: readonly string[]): string[] {
+    const hrefs = files.map((file) => new URL(file, this.doc.baseURI).href);
+    const fresh = hrefs.filter((href) => !this.fetched.has(href));
+    fresh.forEach((href) => this.fetched.add(href));
+    return fresh;
   }
 
   private preloadModule(href: string): Promise<void> {

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { SwUpdate, type UnrecoverableStateEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
 
+import { NAMES } from '../first-paint/contract';
 import { UnitLoadFailure } from './unit-load/unit-load-failure';
 import { followUpdates, registerWorker } from './updates';
 
@@ -40,7 +41,7 @@ describe('registerWorker', () => {
     worker.dispatchEvent(new MessageEvent('message', { data: { type: 'VERSION_READY' } }));
     worker.dispatchEvent(new MessageEvent('message', { data: null }));
     expect(await settled(waiting)).toBe(false);
-    worker.dispatchEvent(new MessageEvent('message', { data: { type: 'app-install-fetched' } }));
+    worker.dispatchEvent(new MessageEvent('message', { data: { type: NAMES.installFetched } }));
     expect(await settled(waiting)).toBe(true);
   });
 

@@ -10,6 +10,7 @@ import {
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
 import { NEVER } from 'rxjs';
 
+import { NAMES } from '../first-paint/contract';
 import { workerScriptUrl } from '../services/trusted-types';
 import { UnitLoadFailure } from './unit-load/unit-load-failure';
 
@@ -38,9 +39,6 @@ export function provideAppUpdates(): EnvironmentProviders {
     provideAppInitializer(followUpdates),
   ]);
 }
-
-/** What the worker tells the pages once its install's downloads are in (app-worker.js). */
-const INSTALL_FETCHED = 'app-install-fetched';
 
 /** The longest a first visit holds back its own background downloads for the worker's. */
 const INSTALL_WAIT_MS = 15_000;
@@ -75,7 +73,7 @@ function installFetched(container: ServiceWorkerContainer, waitMs: number): Prom
       resolve();
     };
     const onMessage = (event: MessageEvent<{ type?: string } | null>) => {
-      if (event.data?.type === INSTALL_FETCHED) done();
+      if (event.data?.type === NAMES.installFetched) done();
     };
     const timer = setTimeout(done, waitMs);
     container.addEventListener('message', onMessage);

@@ -1,4 +1,12 @@
-import { kitMode, liveTag, paintedTag, readChunkList, writeChunkList } from './contract';
+import {
+  asReach,
+  kitMode,
+  liveTag,
+  paintedTag,
+  readChunkList,
+  screenFor,
+  writeChunkList,
+} from './contract';
 
 describe("the kit's mode for the painted copy", () => {
   it.each([
@@ -10,6 +18,49 @@ describe("the kit's mode for the painted copy", () => {
     ['another mode asked for', ANDROID, '?ionic:mode=md', false, 'md'],
   ])('%s', (_, agent, search, coarse, mode) => {
     expect(kitMode(agent, search, coarse)).toBe(mode);
+  });
+});
+
+describe('the screen a path shows', () => {
+  it.each([
+    ['a painted path', '/detail', '/detail'],
+    ['a painted path with a trailing slash', '/detail/', '/detail'],
+    ['a tab', '/tabs/tab2', '/tabs/tab2'],
+    ['the tabs', '/tabs', '/tabs/tab1'],
+    ['the tabs with a trailing slash', '/tabs/', '/tabs/tab1'],
+    ['a tab the app has not', '/tabs/tab7', '/tabs/tab1'],
+    ['the root', '/', '/intro'],
+    ['slashes only', '//', '/intro'],
+    ['an unknown path', '/no-such-screen', '/intro'],
+    ['a path under a screen', '/detail/7', '/intro'],
+    ['a name that only begins as the tabs do', '/tabsx', '/intro'],
+  ])('%s: %s shows %s', (_, path, screen) => {
+    expect(screenFor(path)).toBe(screen);
+  });
+
+  it("answers the path itself where no rule takes it, for another build's screens and rules", () => {
+    const rules = [{ from: '/old', to: '/a' }];
+    expect(screenFor('/old/', ['/a'], rules)).toBe('/a');
+    expect(screenFor('/elsewhere', ['/a'], rules)).toBe('/elsewhere');
+  });
+});
+
+describe('the reach file, read back', () => {
+  it('takes a file of its shape', () => {
+    expect(asReach(REACH)).toBe(REACH);
+  });
+
+  it.each([
+    ['nothing', null],
+    ['no launch screen', { ...REACH, launch: '/gone' }],
+    [
+      'a screen without its faces',
+      { ...REACH, screens: { '/intro': { scripts: [], pictures: [], links: [] } } },
+    ],
+    ['no redirects', { ...REACH, redirects: undefined }],
+    ['a redirect without its target', { ...REACH, redirects: [{ from: '/' }] }],
+  ])('refuses %s', (_, data) => {
+    expect(asReach(data)).toBeNull();
   });
 });
 
@@ -76,3 +127,12 @@ const IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1';
 const MAC =
   'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Safari/605.1.15';
+
+const REACH = {
+  screens: {
+    '/intro': { scripts: ['/main-AAAAAAAA.js'], pictures: [], faces: [], links: ['/tabs/tab1'] },
+    '/tabs/tab1': { scripts: ['/main-AAAAAAAA.js'], pictures: ['/a.svg'], faces: [], links: [] },
+  },
+  launch: '/intro',
+  redirects: [{ from: '*', to: '/intro' }],
+};

@@ -12,6 +12,10 @@ export interface Names {
   firstScreenEvent: string;
   /** The performance mark of the moment the live screen shows, for the bench and the tests. */
   liveMark: string;
+  /** The reach file, at the build's root (`Reach`). */
+  reachFile: string;
+  /** Told to the pages by the worker once its first install has fetched every file. */
+  installFetched: string;
   /** The element that carries a painted copy in its closed shadow root. */
   snapshotTag: string;
   /** The kit's tags, and the prefix they carry in the painted copy (`paintedTag`). */
@@ -63,18 +67,72 @@ export const NAMES: Names = names;
 /** Every painted screen's path. */
 export const SCREENS: readonly string[] = screens;
 
+/** Where the app sends a path that is not a screen's: `*` ends a prefix, or stands for any path. */
+export interface Redirect {
+  from: string;
+  to: string;
+}
+
+export const REDIRECTS: readonly Redirect[] = redirects;
+
 /**
- * The screen the app shows at `pathname`: a painted path shows itself, and the route table's
- * redirects decide the rest ("/tabs/*" is any path under "/tabs", "*" any other path).
+ * The screen the app shows at `pathname`, the one rule for the page, the build and the worker:
+ * trailing slashes aside, a painted path shows itself, and the route table's redirects decide the
+ * rest ("/tabs/*" is any path under "/tabs", "*" any other path). A path no rule takes is its own
+ * answer, so a caller looks it up among the screens it knows.
  */
-export function screenFor(pathname: string): string {
+export function screenFor(
+  pathname: string,
+  screens: readonly string[] = SCREENS,
+  rules: readonly Redirect[] = REDIRECTS,
+): string {
   const path = pathname.replace(/\/+$/, '') || '/';
-  if (SCREENS.includes(path)) return path;
-  const redirect = redirects.find(
+  if (screens.includes(path)) return path;
+  const redirect = rules.find(
     ({ from }) =>
       from === path || from === '*' || (from.endsWith('/*') && path.startsWith(from.slice(0, -1))),
   );
   return redirect?.to ?? path;
+}
+
+// The reach file: what each painted screen needs and where its links lead, written by the build
+// (build-steps/reach.mjs), read by the app's prefetch, the worker's install order and the tests.
+
+/** One painted screen's files and the screens its links open, the likeliest first. */
+export interface ScreenReach {
+  scripts: string[];
+  pictures: string[];
+  faces: string[];
+  links: string[];
+}
+
+export interface Reach {
+  screens: Record<string, ScreenReach>;
+  /** The launch page's screen: that page stands in for any page not at hand. */
+  launch: string;
+  redirects: Redirect[];
+}
+
+const isList = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((item) => typeof item === 'string');
+
+/** `data` as a reach file, or null where it is not one (a file of another shape or version). */
+export function asReach(data: unknown): Reach | null {
+  const reach = data as Partial<Reach> | null;
+  const screens = Object.values(reach?.screens ?? {});
+  const fine =
+    typeof reach?.launch === 'string' &&
+    !!reach.screens?.[reach.launch] &&
+    screens.every(
+      (screen) =>
+        isList(screen?.scripts) &&
+        isList(screen.pictures) &&
+        isList(screen.faces) &&
+        isList(screen.links),
+    ) &&
+    Array.isArray(reach.redirects) &&
+    reach.redirects.every((rule) => typeof rule?.from === 'string' && typeof rule.to === 'string');
+  return fine ? (reach as Reach) : null;
 }
 
 /** The kit's mode on this phone: iOS by the kit's own test, or where the address asks for it. */
