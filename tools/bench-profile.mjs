@@ -6,6 +6,7 @@
 //
 //   node tools/bench-profile.mjs [runs]    the bench's build (dist/bench), served here on
 //                                          BENCH_PORT (4390); 3 runs by default
+//   node tools/bench-profile.mjs --startup [runs]    Home's start-up instead, until `app-live`
 // PROFILE_NAMES=1 lists the main thread by trace event name in place of kind, and
 // PROFILE_CATEGORIES=a,b the trace's categories (more show more, and cost more).
 import { existsSync, readFileSync } from 'node:fs';
@@ -27,7 +28,7 @@ import {
   shownOn,
   sleepUntil,
 } from './bench-taps.mjs';
-import { ANDROID, markdown, median } from './bench-throttled.mjs';
+import { ANDROID, markdown, median, phone, throttle } from './bench-throttled.mjs';
 import { QUIET_FLAGS, findChromium } from './find-chromium.mjs';
 
 const ROOT = fileURLToPath(new URL('../dist/bench/browser', import.meta.url));
@@ -61,10 +62,14 @@ const KINDS = [
 const kindOf = (name) =>
   process.env.PROFILE_NAMES ? name : (KINDS.find(([re]) => re.test(name))?.[1] ?? null);
 
-const runs = Number(process.argv[2] ?? 3);
+const args = process.argv.slice(2);
+const runs = Number(args.find((a) => /^\d+$/.test(a)) ?? 3);
 
-/** Self time (ms) by kind on the busiest renderer main thread between `from` and `to` (µs). */
-function mainThread(events, from, to) {
+/**
+ * Self time (ms) by kind on the busiest renderer main thread between `from` and `to` (µs), and
+ * the script's and compiling's by the file they run (the nearest event that names one).
+ */
+export function mainThread(events, from, to) {
   const names = new Map();
   for (const e of events) {
     if (e.ph === 'M' && e.name === 'thread_name' && e.args.name === 'CrRendererMain') {
@@ -83,13 +88,21 @@ function mainThread(events, from, to) {
   busiest.sort((a, b) => a.ts - b.ts || b.dur - a.dur);
   // Each span counts for the innermost kind-bearing event over it; "other" where only a task is.
   const self = new Map();
+  const files = new Map();
   const stack = [];
-  const add = (kind, us) => us > 0 && self.set(kind, (self.get(kind) ?? 0) + us / 1000);
+  const add = (top, us) => {
+    if (us <= 0) return;
+    self.set(top.kind, (self.get(top.kind) ?? 0) + us / 1000);
+    if (top.file && (top.kind === 'script' || top.kind === 'compile')) {
+      const key = `${top.kind}: ${top.file}`;
+      files.set(key, (files.get(key) ?? 0) + us / 1000);
+    }
+  };
   const clip = (t) => Math.min(Math.max(t, from), to);
   let cursor = from;
   const flushTo = (t) => {
     const top = stack.at(-1);
-    if (top) add(top.kind, clip(t) - clip(cursor));
+    if (top) add(top, clip(t) - clip(cursor));
     cursor = Math.max(cursor, t);
   };
   for (const e of busiest) {
@@ -101,18 +114,20 @@ function mainThread(events, from, to) {
     const kind =
       kindOf(e.name) ?? stack.at(-1)?.kind ?? (e.name === 'RunTask' ? 'other task' : null);
     if (!kind) continue;
-    stack.push({ end: e.ts + e.dur, kind });
+    const url = e.args?.data?.url || e.args?.fileName || e.args?.data?.fileName;
+    const file = url ? url.replace(/^.*\//, '').replace(/-[A-Z0-9]{8}\./, '.') : stack.at(-1)?.file;
+    stack.push({ end: e.ts + e.dur, kind, file });
   }
   while (stack.length) {
     flushTo(stack.at(-1).end);
     stack.pop();
   }
-  add('idle', to - from - [...self.values()].reduce((a, b) => a + b, 0) * 1000);
-  return self;
+  add({ kind: 'idle' }, to - from - [...self.values()].reduce((a, b) => a + b, 0) * 1000);
+  return { kinds: self, files };
 }
 
 /** The package a function of the build comes from, through its chunk's map. */
-function sourceResolver() {
+export function sourceResolver() {
   const maps = new Map();
   const mapOf = (file) => {
     if (!maps.has(file)) {
@@ -140,7 +155,7 @@ function sourceResolver() {
 }
 
 /** Self time (ms) by package of the profile's samples between `from` and `to` (µs). */
-function scriptByPackage(profile, from, to, resolve) {
+export function scriptByPackage(profile, from, to, resolve) {
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map();
   let t = profile.startTime;
@@ -189,7 +204,7 @@ async function profiledRound(browser, agent, layout, round, resolve) {
       const to = from + ms * 1000;
       result[step.timed] = {
         ms,
-        kinds: mainThread(traceEvents, from, to),
+        kinds: mainThread(traceEvents, from, to).kinds,
         packages: scriptByPackage(profile, from, to, resolve),
       };
     }
@@ -205,45 +220,113 @@ function medians(samples, pick) {
   return new Map([...keys].map((k) => [k, median(samples.map((s) => pick(s).get(k) ?? 0))]));
 }
 
-const server = await serve(ROOT, PORT);
-const chrome = findChromium();
-const browser = await chromium.launch({ executablePath: chrome, args: QUIET_FLAGS });
-const agent = ANDROID(browser.version());
-const layout = await layoutOf(browser, base, agent);
-const resolve = sourceResolver();
-const out = [];
-for (const round of ROUNDS) {
-  const samples = [];
-  for (let run = 0; run < runs; run++) {
-    try {
-      samples.push(await profiledRound(browser, agent, layout, round, resolve));
-    } catch (error) {
-      console.error(`${round.row} #${run + 1}: ${error.message}`);
+/** The taps' rounds, each tap profiled. */
+async function taps(browser, agent) {
+  const layout = await layoutOf(browser, base, agent);
+  const resolve = sourceResolver();
+  const out = [];
+  for (const round of ROUNDS) {
+    const samples = [];
+    for (let run = 0; run < runs; run++) {
+      try {
+        samples.push(await profiledRound(browser, agent, layout, round, resolve));
+      } catch (error) {
+        console.error(`${round.row} #${run + 1}: ${error.message}`);
+      }
     }
+    if (!samples.length) continue;
+    const both = ['first', 'second'];
+    const kinds = both.map((t) => medians(samples, (s) => s[t].kinds));
+    const packages = both.map((t) => medians(samples, (s) => s[t].packages));
+    const rows = (pair) =>
+      [...new Set(pair.flatMap((m) => [...m.keys()]))]
+        .map((k) => [k, ...pair.map((m) => m.get(k) ?? 0)])
+        .sort((a, b) => b[1] - b[2] - (a[1] - a[2]))
+        .map(([k, a, b]) => [k, a.toFixed(0), b.toFixed(0), (a - b).toFixed(0)]);
+    const total = both.map((t) => median(samples.map((s) => s[t].ms)).toFixed(0));
+    out.push(
+      `### ${round.row}: first ${total[0]} ms, second ${total[1]} ms (medians of ${samples.length})`,
+      '',
+      'Main thread, self time by kind (ms):',
+      '',
+      markdown(['kind', 'first', 'second', 'first − second'], rows(kinds)),
+      '',
+      'Script (CPU profile), self time by package (ms):',
+      '',
+      markdown(['package', 'first', 'second', 'first − second'], rows(packages).slice(0, 12)),
+      '',
+    );
   }
-  if (!samples.length) continue;
-  const both = ['first', 'second'];
-  const kinds = both.map((t) => medians(samples, (s) => s[t].kinds));
-  const packages = both.map((t) => medians(samples, (s) => s[t].packages));
-  const rows = (pair) =>
-    [...new Set(pair.flatMap((m) => [...m.keys()]))]
-      .map((k) => [k, ...pair.map((m) => m.get(k) ?? 0)])
-      .sort((a, b) => b[1] - b[2] - (a[1] - a[2]))
-      .map(([k, a, b]) => [k, a.toFixed(0), b.toFixed(0), (a - b).toFixed(0)]);
-  const total = both.map((t) => median(samples.map((s) => s[t].ms)).toFixed(0));
-  out.push(
-    `### ${round.row}: first ${total[0]} ms, second ${total[1]} ms (medians of ${samples.length})`,
-    '',
-    'Main thread, self time by kind (ms):',
-    '',
-    markdown(['kind', 'first', 'second', 'first − second'], rows(kinds)),
-    '',
-    'Script (CPU profile), self time by package (ms):',
-    '',
-    markdown(['package', 'first', 'second', 'first − second'], rows(packages).slice(0, 12)),
-    '',
-  );
+  return out.join('\n');
 }
-await browser.close();
-server.close();
-console.log(out.join('\n'));
+
+/**
+ * Home opened afresh on the throttled phone (CDP, no worker), traced from its navigation until
+ * `app-live`.
+ */
+async function startupRun(browser, agent) {
+  const context = await phone(browser, agent, 'block');
+  try {
+    const page = await context.newPage();
+    await throttle(context, page, true);
+    await browser.startTracing(page, { categories: CATEGORIES });
+    await page.goto(base + '/tabs/tab1');
+    await page.evaluate(async () => {
+      while (!performance.getEntriesByName('app-live', 'mark').length) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    });
+    const { traceEvents } = JSON.parse((await browser.stopTracing()).toString());
+    const to = Math.max(...traceEvents.filter((e) => e.name === 'app-live').map((e) => e.ts));
+    // The document's own navigation, not the about:blank before it or the router's after it.
+    const from = Math.min(
+      ...traceEvents
+        .filter(
+          (e) =>
+            e.name === 'navigationStart' &&
+            e.args?.data?.isLoadingMainFrame &&
+            e.args.data.documentLoaderURL?.startsWith(base),
+        )
+        .map((e) => e.ts),
+    );
+    return { ms: (to - from) / 1000, ...mainThread(traceEvents, from, to) };
+  } finally {
+    await context.close();
+  }
+}
+
+async function startup(browser, agent) {
+  const samples = [];
+  for (let run = 0; run < runs; run++) samples.push(await startupRun(browser, agent));
+  const table = (pick, limit) =>
+    [...medians(samples, pick)]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, limit)
+      .map(([k, ms]) => [k, ms.toFixed(0)]);
+  return [
+    `### Home's start-up, navigation to \`app-live\`: ${median(samples.map((s) => s.ms)).toFixed(0)} ms (medians of ${samples.length})`,
+    '',
+    markdown(
+      ['kind', 'ms'],
+      table((s) => s.kinds),
+    ),
+    '',
+    'Script and compiling by file:',
+    '',
+    markdown(
+      ['file', 'ms'],
+      table((s) => s.files, 16),
+    ),
+    '',
+  ].join('\n');
+}
+
+const server = await serve(ROOT, PORT);
+const browser = await chromium.launch({ executablePath: findChromium(), args: QUIET_FLAGS });
+try {
+  const agent = ANDROID(browser.version());
+  console.log(await (args.includes('--startup') ? startup : taps)(browser, agent));
+} finally {
+  await browser.close();
+  server.close();
+}
