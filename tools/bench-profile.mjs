@@ -5,7 +5,8 @@
 // script's share by the package its functions come from (the build's hidden source maps).
 //
 //   node tools/bench-profile.mjs [runs]    the bench's build (dist/bench), served here on
-//                                          BENCH_PORT (4390); 3 runs by default
+//                                          BENCH_PORT (4390); 3 runs by default; BENCH_ROOT
+//                                          names another build's folder
 //   node tools/bench-profile.mjs --startup [runs]    Home's start-up instead, until `app-live`
 // PROFILE_NAMES=1 lists the main thread by trace event name in place of kind, and
 // PROFILE_CATEGORIES=a,b the trace's categories (more show more, and cost more).
@@ -31,7 +32,8 @@ import {
 import { ANDROID, markdown, median, phone, throttle } from './bench-throttled.mjs';
 import { QUIET_FLAGS, findChromium } from './find-chromium.mjs';
 
-const ROOT = fileURLToPath(new URL('../dist/bench/browser', import.meta.url));
+const ROOT =
+  process.env.BENCH_ROOT ?? fileURLToPath(new URL('../dist/bench/browser', import.meta.url));
 const PORT = Number(process.env.BENCH_PORT ?? 4390);
 const base = `http://127.0.0.1:${PORT}`;
 const CATEGORIES = process.env.PROFILE_CATEGORIES?.split(',') ?? [
