@@ -38,12 +38,14 @@ const WORKER_TIMEOUT = 90_000;
 /**
  * Runs the batch against the server at `base` (the build, with the floor page at /floor/) and
  * the bare starter at `starter` (its origin; none, no row) in the Chromium at `executablePath`,
- * started with `args`, and returns its tables as Markdown. `runs` samples per row; rows run
+ * started with `args`, and returns its tables as Markdown. `before`, another build's origin,
+ * adds its first visits to the batch, as rows marked "before". `runs` samples per row; rows run
  * interleaved, run by run.
  */
 export async function benchThrottled({
   base,
   starter,
+  before,
   executablePath,
   args = [],
   paths = ['/', '/tabs/tab1'],
@@ -55,7 +57,16 @@ export async function benchThrottled({
   const cases = [
     { row: 'floor page', kind: 'first', path: FLOOR, agent: android },
     ...(starter
-      ? [{ row: 'bare tabs starter', kind: 'first', path: '/', agent: android, origin: starter }]
+      ? [
+          {
+            row: 'bare tabs starter',
+            kind: 'first',
+            path: '/',
+            agent: android,
+            origin: starter,
+            starter: true,
+          },
+        ]
       : []),
     ...paths.map((path) => ({ row: `${path}, Android`, kind: 'first', path, agent: android })),
     ...paths.map((path) => ({
@@ -65,6 +76,15 @@ export async function benchThrottled({
       agent: IPHONE_USER_AGENT,
     })),
     ...paths.map((path) => ({ row: `${path}, Android`, kind: 'return', path, agent: android })),
+    ...(before
+      ? paths.map((path) => ({
+          row: `${path}, Android, before`,
+          kind: 'first',
+          path,
+          agent: android,
+          origin: before,
+        }))
+      : []),
   ];
   const samples = new Map(cases.map((c) => [c, []]));
   const loadBefore = loadavg()[0];
@@ -98,11 +118,11 @@ export async function benchThrottled({
     .map((c) => `${c.path} ${(fcp(c) / fcp(returns[0])).toFixed(2)}×`)
     .join(', ');
   const load = `load average ${loadBefore.toFixed(0)} → ${loadavg()[0].toFixed(0)} on ${cpus().length} cores`;
-  const starterCase = cases.find((c) => c.origin);
+  const starterCase = cases.find((c) => c.starter);
   const live = (c) => median(samples.get(c).map((s) => s.live));
   const overStarter = starterCase
     ? firsts
-        .filter((c) => c.path !== FLOOR && !c.origin)
+        .filter((c) => c.path !== FLOOR && !c.starter)
         .map((c) => `${c.row} ${(live(c) / live(starterCase)).toFixed(2)}×`)
         .join(', ')
     : '';
@@ -146,11 +166,11 @@ export async function throttle(context, page, network) {
   return cdp;
 }
 
-async function firstVisit(browser, base, { path, agent, origin }) {
+async function firstVisit(browser, base, { path, agent, starter }) {
   const context = await phone(browser, agent, 'block');
   try {
     const page = await context.newPage();
-    if (origin) await page.addInitScript(markStarterLive, STARTER_TEXT);
+    if (starter) await page.addInitScript(markStarterLive, STARTER_TEXT);
     await throttle(context, page, true);
     await page.goto(base + path, { timeout: LIVE_TIMEOUT });
     return await timings(page, path !== FLOOR);

@@ -18,7 +18,9 @@
 //
 // BENCH_PORT (4390; the taps' Line takes the next port, the starter the one after) and BENCH_PARALLEL (3 Lighthouse runs at a time) tune it for a shared
 // machine; BENCH_PATHS=/,/tabs/tab1 measures only those paths (and the floor page) in
-// Lighthouse; BENCH_THROTTLED_RUNS (5) sets the throttled and taps parts' runs per row.
+// Lighthouse; BENCH_THROTTLED_RUNS (5) sets the throttled and taps parts' runs per row;
+// BENCH_BEFORE=<build>/browser serves another build on BENCH_PORT + 3 and adds its first
+// visits to the throttled batch.
 import { spawn, spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -206,6 +208,10 @@ if (existsSync(STARTER)) {
 } else {
   console.error(`No bare starter at ${STARTER}: its row is left out.`);
 }
+// Another build (its browser folder, built and compressed as this one), whose first visits run
+// in the same batch: a before and after read from one stretch of the machine's time.
+const before = process.env.BENCH_BEFORE;
+const beforeServer = before ? await serve(before, PORT + 3) : null;
 const starterServer = existsSync(starterCopy)
   ? await serve(starterCopy, PORT + 2, { policy: null })
   : null;
@@ -271,6 +277,7 @@ if (args.includes('--serve')) {
     const throttled = await benchThrottled({
       base,
       starter: starterServer ? starterBase : undefined,
+      before: beforeServer ? `http://127.0.0.1:${PORT + 3}` : undefined,
       executablePath: chrome,
       args: QUIET_FLAGS,
       runs: Number(process.env.BENCH_THROTTLED_RUNS ?? 5),
@@ -301,4 +308,5 @@ if (args.includes('--serve')) {
   }
   server.close();
   starterServer?.close();
+  beforeServer?.close();
 }
