@@ -39,7 +39,7 @@ const WORKER_TIMEOUT = 90_000;
  * Runs the batch against the server at `base` (the build, with the floor page at /floor/) and
  * the bare starter at `starter` (its origin; none, no row) in the Chromium at `executablePath`,
  * started with `args`, and returns its tables as Markdown. `before`, another build's origin,
- * adds its first visits to the batch, as rows marked "before". `runs` samples per row; rows run
+ * adds its first and return visits to the batch, as rows marked "before". `runs` samples per row; rows run
  * interleaved, run by run.
  */
 export async function benchThrottled({
@@ -77,13 +77,15 @@ export async function benchThrottled({
     })),
     ...paths.map((path) => ({ row: `${path}, Android`, kind: 'return', path, agent: android })),
     ...(before
-      ? paths.map((path) => ({
-          row: `${path}, Android, before`,
-          kind: 'first',
-          path,
-          agent: android,
-          origin: before,
-        }))
+      ? ['first', 'return'].flatMap((kind) =>
+          paths.map((path) => ({
+            row: `${path}, Android, before`,
+            kind,
+            path,
+            agent: android,
+            origin: before,
+          })),
+        )
       : []),
   ];
   const samples = new Map(cases.map((c) => [c, []]));
@@ -115,7 +117,7 @@ export async function benchThrottled({
   const fcp = (c) => median(samples.get(c).map((s) => s.fcp));
   const overFirst = returns
     .slice(1)
-    .map((c) => `${c.path} ${(fcp(c) / fcp(returns[0])).toFixed(2)}×`)
+    .map((c) => `${c.row} ${(fcp(c) / fcp(returns[0])).toFixed(2)}×`)
     .join(', ');
   const load = `load average ${loadBefore.toFixed(0)} → ${loadavg()[0].toFixed(0)} on ${cpus().length} cores`;
   const starterCase = cases.find((c) => c.starter);

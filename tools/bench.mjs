@@ -19,8 +19,8 @@
 // BENCH_PORT (4390; the taps' Line takes the next port, the starter the one after) and BENCH_PARALLEL (3 Lighthouse runs at a time) tune it for a shared
 // machine; BENCH_PATHS=/,/tabs/tab1 measures only those paths (and the floor page) in
 // Lighthouse; BENCH_THROTTLED_RUNS (5) sets the throttled and taps parts' runs per row;
-// BENCH_BEFORE=<build>/browser serves another build on BENCH_PORT + 3 and adds its first
-// visits to the throttled batch.
+// BENCH_BEFORE=<build>/browser serves another build on BENCH_PORT + 3 and adds its first and
+// return visits to the throttled batch.
 import { spawn, spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -208,7 +208,7 @@ if (existsSync(STARTER)) {
 } else {
   console.error(`No bare starter at ${STARTER}: its row is left out.`);
 }
-// Another build (its browser folder, built and compressed as this one), whose first visits run
+// Another build (its browser folder, built and compressed as this one), whose visits run
 // in the same batch: a before and after read from one stretch of the machine's time.
 const before = process.env.BENCH_BEFORE;
 const beforeServer = before ? await serve(before, PORT + 3) : null;
