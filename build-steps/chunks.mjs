@@ -1,7 +1,7 @@
 // The app's script chunks as the bundler wrote them: their imports, read with a module lexer from
 // the files themselves (a later pass can leave the bundler's stats behind), and the rewrites
 // the build makes to them, each rewritten chunk written once under a name of its final bytes.
-import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { init, parse } from 'es-module-lexer';
@@ -99,8 +99,27 @@ export function renameByContent(root, rewrites) {
       const renamed = names.get(entry.name);
       if (renamed) text = `${text.slice(0, entry.start)}./${renamed}${text.slice(entry.end)}`;
     }
+    const before = lineCount(readFileSync(join(root, name), 'utf8'));
     writeFileSync(join(root, names.get(name)), text);
+    moveMap(root, name, names.get(name), lineCount(text) - before);
     if (names.get(name) !== name) rmSync(join(root, name));
   }
   return names;
+}
+
+const lineCount = (text) => text.split('\n').length;
+
+/**
+ * A hidden source map (the bench's build writes them) follows its chunk: under the new name, and
+ * with a line of no mappings for each line put before the code. The new specifiers are as long as
+ * the old, so no column moves.
+ */
+function moveMap(root, from, to, linesBefore) {
+  const path = join(root, `${from}.map`);
+  if (!existsSync(path)) return;
+  const map = JSON.parse(readFileSync(path, 'utf8'));
+  map.file = to;
+  map.mappings = ';'.repeat(linesBefore) + map.mappings;
+  writeFileSync(join(root, `${to}.map`), JSON.stringify(map));
+  if (to !== from) rmSync(path);
 }

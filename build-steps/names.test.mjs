@@ -81,6 +81,28 @@ describe('chunks renamed by content', () => {
       if (name in first.files) assert.equal(text, first.files[name], name);
     }
   });
+
+  test("a hidden source map follows its chunk's new name, a line down where a hint went first", () => {
+    const map = (file) => JSON.stringify({ version: 3, file, sources: ['a.ts'], mappings: 'AAAA' });
+    const root = folder({
+      ...chunks('1'),
+      'chunk-BBBBBBBB.js.map': map('chunk-BBBBBBBB.js'),
+      'chunk-CCCCCCCC.js.map': map('chunk-CCCCCCCC.js'),
+    });
+    const names = renameByContent(
+      root,
+      new Map([['chunk-BBBBBBBB.js', '//# hint\n' + chunks('1')['chunk-BBBBBBBB.js']]]),
+    );
+    const mapOf = (name) => JSON.parse(listing(root)[`${names.get(name)}.map`]);
+    assert.deepEqual(
+      [mapOf('chunk-BBBBBBBB.js'), mapOf('chunk-CCCCCCCC.js')].map((m) => [m.file, m.mappings]),
+      [
+        [names.get('chunk-BBBBBBBB.js'), ';AAAA'],
+        [names.get('chunk-CCCCCCCC.js'), 'AAAA'],
+      ],
+    );
+    assert.equal(Object.keys(listing(root)).filter((name) => name.endsWith('.map')).length, 2);
+  });
 });
 
 describe('the order the boot runs chunks in', () => {

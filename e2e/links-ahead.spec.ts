@@ -25,6 +25,7 @@ const liveAt = (page: Page) =>
 test.describe('the screens a tap away from Home', () => {
   test('are fetched once Home is live, the place screen unit runs only when it first opens, and its own links follow', async ({
     page,
+    context,
   }) => {
     // The files of the place screen that Home itself never asks for.
     const scripts = filesBeyond(REACH, '/detail', '/tabs/tab1');
@@ -71,7 +72,10 @@ test.describe('the screens a tap away from Home', () => {
     expect(ran.filter((file) => scripts.includes(file))).toEqual([]);
 
     // The first tap opens the place screen from what was fetched: its unit runs now, and
-    // nothing is asked for again.
+    // nothing is asked for again, not even a picture after a garbage collection: the pictures
+    // are held, decoded, not only fetched.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
     await page.coverage.startJSCoverage({ resetOnNavigation: false });
     await screen(page, 'app-tab1').locator('app-venue-card').first().tap();
     await landsOn(page, '/detail');
@@ -79,7 +83,7 @@ test.describe('the screens a tap away from Home', () => {
       (entry) => new URL(entry.url).pathname,
     );
     expect(scripts.filter((file) => runNow.includes(file))).toEqual(scripts);
-    for (const { file, times } of await fetchedIn(page, scripts))
+    for (const { file, times } of await fetchedIn(page, [...scripts, ...pictures]))
       expect(times, file).toHaveLength(1);
   });
 });

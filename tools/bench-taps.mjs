@@ -51,15 +51,15 @@ const TARGETS = {
   back: 'app-detail app-top-back-button button',
 };
 
-const IDLE = 2_000;
+export const IDLE = 2_000;
 /** A person's pause between a screen shown and the next tap. */
-const PAUSE = 500;
+export const PAUSE = 500;
 const SHOWN_TIMEOUT = 30_000;
 const OFFLINE_TIMEOUT = 15_000;
 const LAST_SECOND = 10;
 
 /** Each row of the after-live part: a tap, the way back, the same tap again. */
-const ROUNDS = [
+export const ROUNDS = [
   {
     row: 'card → place screen',
     steps: [
@@ -298,13 +298,13 @@ function rangeOf(values) {
   return `${secondsOf(Math.min(...kept))}–${secondsOf(Math.max(...kept))}`;
 }
 
-const sleepUntil = (time) => sleep(Math.max(0, time - Date.now()));
+export const sleepUntil = (time) => sleep(Math.max(0, time - Date.now()));
 
 /**
  * A phone's page on `network` with the in-page clock installed (unless `watch` is false), and
  * for the Line a line of its own, so nothing left from an earlier run shares it.
  */
-async function open(browser, network, agent, { watch = true } = {}) {
+export async function open(browser, network, agent, { watch = true } = {}) {
   const line = network.line
     ? await startThrottledHost(network.line.target, network.line.port, SLOW_4G)
     : null;
@@ -436,7 +436,7 @@ async function offlineSearch(browser, network, agent, runs, progress) {
 }
 
 /** Where each tap lands for `agent`: the centres of the live targets, unthrottled. */
-async function layoutOf(browser, base, agent) {
+export async function layoutOf(browser, base, agent) {
   const context = await phone(browser, agent, 'block');
   try {
     const page = await context.newPage();
@@ -474,7 +474,7 @@ function centreOf(selector) {
  * Calls the in-page clock's `name`, again in the next document when a navigation replaces
  * this one (the clock carries its watch over).
  */
-async function inPageCall(page, name, arg, timeout = SHOWN_TIMEOUT) {
+export async function inPageCall(page, name, arg, timeout = SHOWN_TIMEOUT) {
   const deadline = Date.now() + timeout;
   for (;;) {
     try {
@@ -493,7 +493,7 @@ async function inPageCall(page, name, arg, timeout = SHOWN_TIMEOUT) {
   }
 }
 
-const shownOn = (page) => inPageCall(page, 'shown');
+export const shownOn = (page) => inPageCall(page, 'shown');
 
 /**
  * The clock inside the page, from before its own scripts. `watch(screen)` starts a watch; the

@@ -3,7 +3,9 @@
 // protocol, a fresh context (no cache, no worker) per run. It times what a person meets: the
 // first paint, the largest paint and `app-live`, the moment the live screen shows (the boot
 // script marks it when it drops the painted copy, the app when there was none). The floor
-// page runs in the same batch, interleaved, and every figure is also given against its LCP.
+// page runs in the same batch, interleaved, and every figure is also given against its LCP;
+// so does the framework's bare tabs starter, when served, whose live screen is the moment its
+// first tab's text is drawn (it draws nothing before it is live).
 // A return visit (worker in control, 4× CPU) times the first paint from the worker's copy.
 import { cpus, loadavg } from 'node:os';
 
@@ -24,6 +26,8 @@ export const NETWORK = {
 };
 export const CPU_RATE = 4;
 const FLOOR = '/floor/';
+/** The starter's first tab says this once it is live. */
+const STARTER_TEXT = 'Tab 1 page';
 // A run that never goes live counts as failed after this long; LCP may still change a little
 // after the takeover (a picture that arrives late), so it is read a moment later.
 const LIVE_TIMEOUT = 60_000;
@@ -32,12 +36,16 @@ const SETTLE = 1_000;
 const WORKER_TIMEOUT = 90_000;
 
 /**
- * Runs the batch against the server at `base` (the build, with the floor page at /floor/) in
- * the Chromium at `executablePath`, started with `args`, and returns its tables as Markdown.
- * `runs` samples per row; rows run interleaved, run by run.
+ * Runs the batch against the server at `base` (the build, with the floor page at /floor/) and
+ * the bare starter at `starter` (its origin; none, no row) in the Chromium at `executablePath`,
+ * started with `args`, and returns its tables as Markdown. `before`, another build's origin,
+ * adds its first and return visits to the batch, as rows marked "before". `runs` samples per row; rows run
+ * interleaved, run by run.
  */
 export async function benchThrottled({
   base,
+  starter,
+  before,
   executablePath,
   args = [],
   paths = ['/', '/tabs/tab1'],
@@ -48,6 +56,18 @@ export async function benchThrottled({
   const android = ANDROID(version);
   const cases = [
     { row: 'floor page', kind: 'first', path: FLOOR, agent: android },
+    ...(starter
+      ? [
+          {
+            row: 'bare tabs starter',
+            kind: 'first',
+            path: '/',
+            agent: android,
+            origin: starter,
+            starter: true,
+          },
+        ]
+      : []),
     ...paths.map((path) => ({ row: `${path}, Android`, kind: 'first', path, agent: android })),
     ...paths.map((path) => ({
       row: `${path}, iPhone`,
@@ -56,6 +76,17 @@ export async function benchThrottled({
       agent: IPHONE_USER_AGENT,
     })),
     ...paths.map((path) => ({ row: `${path}, Android`, kind: 'return', path, agent: android })),
+    ...(before
+      ? ['first', 'return'].flatMap((kind) =>
+          paths.map((path) => ({
+            row: `${path}, Android, before`,
+            kind,
+            path,
+            agent: android,
+            origin: before,
+          })),
+        )
+      : []),
   ];
   const samples = new Map(cases.map((c) => [c, []]));
   const loadBefore = loadavg()[0];
@@ -68,7 +99,9 @@ export async function benchThrottled({
         try {
           samples
             .get(c)
-            .push(await (c.kind === 'first' ? firstVisit : returnVisit)(browser, base, c));
+            .push(
+              await (c.kind === 'first' ? firstVisit : returnVisit)(browser, c.origin ?? base, c),
+            );
         } catch (error) {
           console.error(`\n${c.kind} visit ${c.row} #${run + 1} failed: ${error.message}`);
         }
@@ -84,9 +117,17 @@ export async function benchThrottled({
   const fcp = (c) => median(samples.get(c).map((s) => s.fcp));
   const overFirst = returns
     .slice(1)
-    .map((c) => `${c.path} ${(fcp(c) / fcp(returns[0])).toFixed(2)}×`)
+    .map((c) => `${c.row} ${(fcp(c) / fcp(returns[0])).toFixed(2)}×`)
     .join(', ');
   const load = `load average ${loadBefore.toFixed(0)} → ${loadavg()[0].toFixed(0)} on ${cpus().length} cores`;
+  const starterCase = cases.find((c) => c.starter);
+  const live = (c) => median(samples.get(c).map((s) => s.live));
+  const overStarter = starterCase
+    ? firsts
+        .filter((c) => c.path !== FLOOR && !c.starter)
+        .map((c) => `${c.row} ${(live(c) / live(starterCase)).toFixed(2)}×`)
+        .join(', ')
+    : '';
   const seconds = Math.round((Date.now() - started) / 1000);
   return [
     `Throttled, ${runs} runs per row, medians (${seconds} s, ${load}; Chromium ${version}):`,
@@ -95,6 +136,7 @@ export async function benchThrottled({
     '',
     markdown(HEAD, rowsOf(firsts, samples, floor)),
     '',
+    ...(starterCase ? [`Live over the bare starter's live: ${overStarter}.`, ''] : []),
     `Return visit: the worker installed and in control, then a new page, ${CPU_RATE}× CPU, network not limited (the worker answers from its caches).`,
     '',
     markdown(HEAD, rowsOf(returns, samples, floor)),
@@ -126,10 +168,11 @@ export async function throttle(context, page, network) {
   return cdp;
 }
 
-async function firstVisit(browser, base, { path, agent }) {
+async function firstVisit(browser, base, { path, agent, starter }) {
   const context = await phone(browser, agent, 'block');
   try {
     const page = await context.newPage();
+    if (starter) await page.addInitScript(markStarterLive, STARTER_TEXT);
     await throttle(context, page, true);
     await page.goto(base + path, { timeout: LIVE_TIMEOUT });
     return await timings(page, path !== FLOOR);
@@ -156,6 +199,28 @@ async function returnVisit(browser, base, { path, agent }) {
   } finally {
     await context.close();
   }
+}
+
+/**
+ * In the starter's page, from before its scripts: marks `app-live` at the frame that first
+ * draws `text` visible, read each frame from the text nodes (no layout forced).
+ */
+function markStarterLive(text) {
+  const drawn = () => {
+    if (!document.body) return false;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.data.includes(text)) continue;
+      const el = node.parentElement;
+      return el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    }
+    return false;
+  };
+  const frame = () => {
+    if (drawn()) performance.mark('app-live');
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
 }
 
 /**

@@ -2,23 +2,29 @@
 // CPU ×4) on every screen path and on the floor page (bench/floor/, the Home tab's first screen
 // with no script), three runs each, and an iPhone agent on launch and Home; then the same
 // phone throttled for real in Chromium (tools/bench-throttled.mjs), up to the live screen and
-// on a return visit; then the first taps on it (tools/bench-taps.mjs). The build is served
-// compressed as a static host serves it. Prints the tables of medians; they and the raw reports
-// go to bench/reports/.
+// on a return visit, beside the framework's bare tabs starter (../shared/bench/starter-www/,
+// or BENCH_STARTER); then the first taps on it (tools/bench-taps.mjs); then where Home's
+// start-up bytes go, by package (tools/bench-bytes.mjs). The build, the floor page and the
+// starter are served compressed as a static host serves them. Prints the tables of medians;
+// they and the raw reports go to bench/reports/.
 //
 //   npm run bench                     builds into dist/bench, then measures
 //   npm run bench -- --no-build       measures the build already in dist/bench
 //   npm run bench -- --serve          only serves dist/bench (and the floor page) on BENCH_PORT
-//   npm run bench -- --lighthouse-only / --throttled-only / --taps-only    one of the parts
+//   npm run bench -- --lighthouse-only / --throttled-only / --taps-only / --bytes-only
+//                                     one of the parts
 //   npm run bench -- --host-load      the host's load check (tools/bench-host-load.mjs) in
 //                                     place of the rest
 //   npm run bench -- --nginx          the throttled and taps parts on the host, then again on
-//                                     nginx over HTTPS and HTTP/2 (host/nginx.mjs, port + 2):
+//                                     nginx over HTTPS and HTTP/2 (host/nginx.mjs, port + 4):
 //                                     there the CDP rows alone, as the Line passes plain HTTP on
 //
-// BENCH_PORT (4390) and BENCH_PARALLEL (3 Lighthouse runs at a time) tune it for a shared
+// BENCH_PORT (4390; the taps' Line takes the next port, the starter the one after, another
+// build the next, nginx the next) and BENCH_PARALLEL (3 Lighthouse runs at a time) tune it for a shared
 // machine; BENCH_PATHS=/,/tabs/tab1 measures only those paths (and the floor page) in
-// Lighthouse; BENCH_THROTTLED_RUNS (5) sets the throttled and taps parts' runs per row.
+// Lighthouse; BENCH_THROTTLED_RUNS (5) sets the throttled and taps parts' runs per row;
+// BENCH_BEFORE=<build>/browser serves another build on BENCH_PORT + 3 and adds its first and
+// return visits to the throttled batch.
 import { spawn, spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -35,12 +41,15 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { chromium } from '@playwright/test';
+
 import { SCREENS } from '../build-steps/screens.mjs';
 import { compressBuild } from '../build-steps/compress.mjs';
 import { startNginx } from '../host/nginx.mjs';
 import { serve } from '../host/serve.mjs';
 import { describeLoad, hostLoad } from './bench-host-load.mjs';
 import { IPHONE_USER_AGENT, benchThrottled } from './bench-throttled.mjs';
+import { benchBytes } from './bench-bytes.mjs';
 import { benchTaps } from './bench-taps.mjs';
 import { QUIET_FLAGS, findChromium } from './find-chromium.mjs';
 
@@ -49,11 +58,13 @@ const PROJECT = fileURLToPath(new URL('..', import.meta.url));
 const OUTPUT = join(PROJECT, 'dist/bench');
 const ROOT = `${OUTPUT}/browser`;
 const FLOOR = join(PROJECT, 'bench/floor');
+const STARTER = process.env.BENCH_STARTER ?? join(PROJECT, '../shared/bench/starter-www');
 const REPORTS = join(PROJECT, 'bench/reports');
 const PORT = Number(process.env.BENCH_PORT ?? 4390);
 const PARALLEL = Number(process.env.BENCH_PARALLEL ?? 3);
 const RUNS = 3;
 const base = `http://127.0.0.1:${PORT}`;
+const starterBase = `http://127.0.0.1:${PORT + 2}`;
 const args = process.argv.slice(2);
 
 // Every painted screen's path and the root (which lands on the intro screen), then the floor page.
@@ -155,7 +166,9 @@ function table(results) {
 }
 
 if (!args.includes('--no-build') && !args.includes('--serve')) {
-  const built = spawnSync('node', ['build-steps/build.mjs'], {
+  // The production build with hidden source maps beside its chunks (the same chunks, no
+  // comment naming the maps), which the bytes by package are read from.
+  const built = spawnSync('node', ['build-steps/build.mjs', '--configuration=production,bench'], {
     cwd: PROJECT,
     stdio: 'inherit',
     env: { ...process.env, BUILD_OUTPUT: OUTPUT, MAPS_API_KEY: '' },
@@ -190,12 +203,30 @@ rmSync(floorCopy, { recursive: true, force: true });
 cpSync(FLOOR, floorCopy, { recursive: true });
 await compressBuild(floorCopy);
 const server = await serve(ROOT, PORT, { mounts: { '/floor/': floorCopy } });
+// The starter's folder ships no compressed copies: a copy of it gets them, as the app has. It
+// asks for its files from the root, so it has a host of its own.
+const starterCopy = `${OUTPUT}/starter`;
+rmSync(starterCopy, { recursive: true, force: true });
+if (existsSync(STARTER)) {
+  cpSync(STARTER, starterCopy, { recursive: true });
+  await compressBuild(starterCopy);
+} else {
+  console.error(`No bare starter at ${STARTER}: its row is left out.`);
+}
+// Another build (its browser folder, built and compressed as this one), whose visits run
+// in the same batch: a before and after read from one stretch of the machine's time.
+const before = process.env.BENCH_BEFORE;
+const beforeServer = before ? await serve(before, PORT + 3) : null;
+const starterServer = existsSync(starterCopy)
+  ? await serve(starterCopy, PORT + 2, { policy: null })
+  : null;
 if (args.includes('--serve')) {
   console.log(`Serving ${ROOT} and the floor page at ${base}/ (Ctrl-C stops)`);
+  if (starterServer) console.log(`Serving the bare starter at ${starterBase}/`);
 } else {
   const chrome = findChromium();
-  const part = ['--lighthouse-only', '--throttled-only', '--taps-only'].find((flag) =>
-    args.includes(flag),
+  const part = ['--lighthouse-only', '--throttled-only', '--taps-only', '--bytes-only'].find(
+    (flag) => args.includes(flag),
   );
   const onNginx = args.includes('--nginx');
   const withLighthouse = !onNginx && (!part || part === '--lighthouse-only');
@@ -251,7 +282,7 @@ if (args.includes('--serve')) {
   // The host, then nginx: each part's tables under the server's name.
   const servers = [{ name: 'host', base, port: PORT, lines: true, args: QUIET_FLAGS, suffix: '' }];
   if (onNginx) {
-    const nginxPort = PORT + 2;
+    const nginxPort = PORT + 4;
     servers.push({
       name: 'nginx',
       base: `https://127.0.0.1:${nginxPort}`,
@@ -274,6 +305,9 @@ if (args.includes('--serve')) {
       if (!part || part === '--throttled-only') {
         const throttled = await benchThrottled({
           base: on.base,
+          // The starter and the other build are served by the host alone, beside its rows.
+          starter: on.name === 'host' && starterServer ? starterBase : undefined,
+          before: on.name === 'host' && beforeServer ? `http://127.0.0.1:${PORT + 3}` : undefined,
           executablePath: chrome,
           args: browserArgs,
           runs: Number(process.env.BENCH_THROTTLED_RUNS ?? 5),
@@ -297,5 +331,17 @@ if (args.includes('--serve')) {
       await running?.stop();
     }
   }
+  if (!part || part === '--bytes-only') {
+    const browser = await chromium.launch({ executablePath: chrome, args: QUIET_FLAGS });
+    try {
+      const bytes = await benchBytes({ browser, base, root: ROOT });
+      console.log(`\n\n${bytes}`);
+      writeFileSync(join(REPORTS, 'bytes.md'), `${bytes}\n`);
+    } finally {
+      await browser.close();
+    }
+  }
   server.close();
+  starterServer?.close();
+  beforeServer?.close();
 }

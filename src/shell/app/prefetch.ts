@@ -13,8 +13,9 @@ const IDLE_TIMEOUT_MS = 2000;
 /**
  * Fetches what the current screen's links open, once the page is idle: each linked screen's
  * scripts (as module preloads, which the router's own import then finds loaded) and the pictures
- * it draws, a few at a time and at low priority. Only fetched: a unit still loads, and runs, the
- * first time its path is opened. It starts after the live first screen is in, never with it, once
+ * it draws, a few at a time and at low priority, each picture decoded and held. Only fetched and
+ * decoded: a unit still loads, and runs, the first time its path is opened, and no screen is drawn
+ * ahead. It starts after the live first screen is in, never with it, once
  * the page's background downloads may start (main.ts), and again after each navigation, for the
  * new screen's links.
  */
@@ -27,6 +28,8 @@ export class LinkPrefetch {
   /** Everything this page has fetched or asked for ahead. */
   private readonly fetched = new Set<string>();
   private readonly queue = new DownloadQueue(AT_ONCE);
+  /** The pictures decoded ahead, held so the browser keeps them decoded in memory. */
+  private readonly held = new Set<HTMLImageElement>();
 
   /** Called once the live first screen is in and the page's background downloads may start. */
   start(): void {
@@ -101,14 +104,19 @@ export class LinkPrefetch {
     });
   }
 
-  private preloadPicture(href: string): Promise<void> {
-    return new Promise((done) => {
-      // Kept in the page's list of available images, where the screen's own picture finds it.
-      const picture = this.doc.createElement('img');
-      picture.fetchPriority = 'low';
-      picture.decoding = 'async';
-      picture.onload = picture.onerror = () => done();
-      picture.src = href;
-    });
+  private async preloadPicture(href: string): Promise<void> {
+    // Held, the picture stays in the page's list of available images, decoded, where the
+    // screen's own picture finds it at once: a picture let go is fetched from the disk cache
+    // and decoded again (for a drawing, its document parsed) while the screen opens.
+    const picture = this.doc.createElement('img');
+    picture.fetchPriority = 'low';
+    picture.decoding = 'async';
+    picture.src = href;
+    try {
+      await picture.decode();
+      this.held.add(picture);
+    } catch {
+      // Not a picture the browser can show: the screen's own request will say so.
+    }
   }
 }
