@@ -15,7 +15,8 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
  * The kit's tabs, as its standalone `ion-tabs` declares them, but taking the tab bar and the tab
  * from their own entry points: the kit's one imports them through its list of every component,
  * which put the chunks of the other screens' controls (radio, select, header, button) on Home's
- * start-up. The tabs here are routed, so the outlet always shows.
+ * start-up. The tabs here are routed, so the outlet always shows. The template follows the kit's
+ * own (@ionic/angular, MIT licence).
  */
 @Component({
   // The kit's element name: its styles, the kit's tab code and the painted copy all know it.
