@@ -117,9 +117,12 @@ export function trackConnections(server, { perAddress, limits = CONNECTION_LIMIT
     sockets.delete(socket);
     if (!sockets.size) byAddress.delete(state.address);
   };
+  // Closed with a reset, not a FIN: the system drops what it holds for the client. A FIN would
+  // wait behind an unread answer, and the system would keep trying to send that answer (a
+  // megabyte each) after the host let go of the connection.
   const close = (socket) => {
     forget(socket);
-    socket.destroy();
+    socket.resetAndDestroy();
   };
 
   /** Makes room for a new connection from `address`: false when none can be made. */

@@ -62,6 +62,9 @@ describe('room for a new connection', () => {
           this.destroyed = true;
           this.emit('close');
         },
+        resetAndDestroy() {
+          this.destroy();
+        },
         end() {},
       });
       server.emit('connection', socket);
