@@ -592,6 +592,8 @@ test.describe('a host of its own', () => {
     /** A client that sends `count` requests at once and reads nothing: whether the host closes it. */
     const unread = async (count: number) => {
       const socket = connect(OWN_PORT, '127.0.0.1', () => socket.write(script.repeat(count)));
+      // The host resets what it closes: the answer it had sent is dropped, not delivered.
+      socket.on('error', () => undefined);
       const closed = new Promise((done) => socket.once('close', () => done('closed')));
       const result = await Promise.race([closed, sleep(1000).then(() => 'open')]);
       socket.destroy();
