@@ -622,6 +622,32 @@ test.describe('a host of its own', () => {
     }
   });
 
+  test('a client slow to read its last answer gets all of it, though the connection idles past its keep-alive', async () => {
+    const build = fixtureBuild(test.info().outputPath('build'), 'only');
+    const host = await startHost(`${build}/browser`, OWN_PORT);
+    try {
+      const socket = connect(OWN_PORT, '127.0.0.1', () =>
+        socket.write('GET /big-ABCD1234.js HTTP/1.1\r\nHost: x\r\n\r\n'),
+      );
+      // Like a phone on a slow line: the answer waits in the system's buffers, unread, while
+      // the host sees it sent and the connection idle.
+      socket.pause();
+      await sleep(6_500);
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+      const ended = new Promise((done) => socket.once('close', done));
+      socket.on('error', () => undefined);
+      socket.resume();
+      await ended;
+      const answer = Buffer.concat(chunks).toString('latin1');
+      const body = answer.slice(answer.indexOf('\r\n\r\n') + 4);
+      expect(answer).toMatch(/^HTTP\/1\.1 200/);
+      expect(body.length).toBe(400_000);
+    } finally {
+      await host.close();
+    }
+  });
+
   test('a second signal of either kind stops a draining host at once', async () => {
     const build = fixtureBuild(test.info().outputPath('build'), 'only');
     writeFileSync(`${build}/browser/huge-ABCD1234.js`, Buffer.alloc(32_000_000, 'x'));

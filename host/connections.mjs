@@ -22,6 +22,9 @@ export const CONNECTION_LIMITS = {
   // large file into its buffers whether or not the client reads it: without turns, a thousand
   // such answers fill the event loop's turns and keep new visitors waiting for seconds.
   sending: 4,
+  // A kept-alive connection ended for idling may still hold the tail of its last answer in the
+  // system's buffers, on its way to a slow client: it is reset only if still open after this.
+  closing: 30_000,
 };
 
 /** Node's own cap, a backstop above the host's: Node drops past it before the host can choose. */
@@ -207,6 +210,18 @@ export function trackConnections(server, { perAddress, limits = CONNECTION_LIMIT
     }
   }, 1000).unref();
   server.once('close', () => clearInterval(sampler));
+
+  // Node's timeouts, the kept-alive idle one and the stalled one. A connection stalled midway
+  // is one whose client stopped reading, and one that never asked holds nothing: each is reset,
+  // so the system drops what it holds for it. An idle kept-alive one is ended: the system still
+  // sends what it holds (the last answer's tail, to a phone on a slow line) before the close,
+  // and it is reset only if it never leaves.
+  server.on('timeout', (socket) => {
+    const state = states.get(socket);
+    if (!state?.requests || state.inFlight) return socket.resetAndDestroy();
+    socket.end();
+    setTimeout(() => socket.destroyed || socket.resetAndDestroy(), limits.closing).unref();
+  });
 
   return {
     drain() {

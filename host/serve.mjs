@@ -325,9 +325,7 @@ export async function listen(
     },
   );
   server.timeout = LIMITS.idleTimeout;
-  // A connection idle past its keep-alive, or stuck past the idle timeout, is reset: what the
-  // system still holds for it (an answer its client never read) is dropped with it.
-  server.on('timeout', (socket) => socket.resetAndDestroy());
+  // A connection idle past its keep-alive, or stuck past the idle timeout: trackConnections.
   server.maxConnections = BACKSTOP;
   const connections = trackConnections(server, { perAddress });
   await new Promise((done, fail) => {
