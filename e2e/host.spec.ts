@@ -592,6 +592,8 @@ test.describe('a host of its own', () => {
     /** A client that sends `count` requests at once and reads nothing: whether the host closes it. */
     const unread = async (count: number) => {
       const socket = connect(OWN_PORT, '127.0.0.1', () => socket.write(script.repeat(count)));
+      // The host resets what it closes: the answer it had sent is dropped, not delivered.
+      socket.on('error', () => undefined);
       const closed = new Promise((done) => socket.once('close', () => done('closed')));
       const result = await Promise.race([closed, sleep(1000).then(() => 'open')]);
       socket.destroy();
@@ -615,6 +617,32 @@ test.describe('a host of its own', () => {
       // Each left before any answer was read: no file stays open.
       await expect.poll(openFiles).toBeLessThanOrEqual(before);
       expect((await send('/', { port: OWN_PORT })).status).toBe(200);
+    } finally {
+      await host.close();
+    }
+  });
+
+  test('a client slow to read its last answer gets all of it, though the connection idles past its keep-alive', async () => {
+    const build = fixtureBuild(test.info().outputPath('build'), 'only');
+    const host = await startHost(`${build}/browser`, OWN_PORT);
+    try {
+      const socket = connect(OWN_PORT, '127.0.0.1', () =>
+        socket.write('GET /big-ABCD1234.js HTTP/1.1\r\nHost: x\r\n\r\n'),
+      );
+      // Like a phone on a slow line: the answer waits in the system's buffers, unread, while
+      // the host sees it sent and the connection idle.
+      socket.pause();
+      await sleep(6_500);
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+      const ended = new Promise((done) => socket.once('close', done));
+      socket.on('error', () => undefined);
+      socket.resume();
+      await ended;
+      const answer = Buffer.concat(chunks).toString('latin1');
+      const body = answer.slice(answer.indexOf('\r\n\r\n') + 4);
+      expect(answer).toMatch(/^HTTP\/1\.1 200/);
+      expect(body.length).toBe(400_000);
     } finally {
       await host.close();
     }

@@ -18,6 +18,13 @@ export const CONNECTION_LIMITS = {
   // An answer that sent less than `stalledBytes` in `stalledFor` ms is one that nobody reads.
   stalledBytes: 1024,
   stalledFor: 5_000,
+  // Chunks of files one address may have being read or sent at once. The system takes a whole
+  // large file into its buffers whether or not the client reads it: without turns, a thousand
+  // such answers fill the event loop's turns and keep new visitors waiting for seconds.
+  sending: 4,
+  // A kept-alive connection ended for idling may still hold the tail of its last answer in the
+  // system's buffers, on its way to a slow client: it is reset only if still open after this.
+  closing: 30_000,
 };
 
 /** Node's own cap, a backstop above the host's: Node drops past it before the host can choose. */
@@ -87,20 +94,38 @@ export function victim(sockets, states, { full, now, pending = true, limits = CO
 export function trackConnections(server, { perAddress, limits = CONNECTION_LIMITS } = {}) {
   const cap = perAddress === undefined ? limits.perAddress : perAddress;
   const byAddress = new Map();
+  // Of each address's connections, those with headers pending or an answer in flight: all that
+  // may be closed while the host is not full. A flood past the cap of answered connections then
+  // finds nothing to close at no cost, rather than looking through all of them each time.
+  const unsettled = new Map();
   const states = new Map();
   let draining = false;
+  const settle = (socket, address, done) => {
+    let sockets = unsettled.get(address);
+    if (done) {
+      sockets?.delete(socket);
+      if (!sockets?.size) unsettled.delete(address);
+    } else {
+      if (!sockets) unsettled.set(address, (sockets = new Set()));
+      sockets.add(socket);
+    }
+  };
 
   const forget = (socket) => {
     const state = states.get(socket);
     if (!state) return;
     states.delete(socket);
+    settle(socket, state.address, true);
     const sockets = byAddress.get(state.address);
     sockets.delete(socket);
     if (!sockets.size) byAddress.delete(state.address);
   };
+  // Closed with a reset, not a FIN: the system drops what it holds for the client. A FIN would
+  // wait behind an unread answer, and the system would keep trying to send that answer (a
+  // megabyte each) after the host let go of the connection.
   const close = (socket) => {
     forget(socket);
-    socket.destroy();
+    socket.resetAndDestroy();
   };
 
   /** Makes room for a new connection from `address`: false when none can be made. */
@@ -108,7 +133,11 @@ export function trackConnections(server, { perAddress, limits = CONNECTION_LIMIT
     const own = byAddress.get(address);
     const full = states.size >= limits.total;
     if (cap !== null && own && own.size >= cap) {
-      const closed = victim(own, states, { full, now, limits });
+      const closed = victim(full ? own : (unsettled.get(address) ?? []), states, {
+        full,
+        now,
+        limits,
+      });
       if (!closed) return false;
       close(closed);
       if (!full) return true;
@@ -134,14 +163,20 @@ export function trackConnections(server, { perAddress, limits = CONNECTION_LIMIT
     return true;
   };
 
+  // The server's own set-up of a connection (its parser, its timers) runs only for one let in:
+  // a flood turned away at the cap costs no more than its accept and its close.
+  const admitted = server.listeners('connection');
+  server.removeAllListeners('connection');
   server.on('connection', (socket) => {
     const address = socket.remoteAddress;
     const now = performance.now();
     if (!address || !makeRoom(address, now)) return socket.destroy();
+    for (const listener of admitted) listener.call(server, socket);
     let sockets = byAddress.get(address);
     if (!sockets) byAddress.set(address, (sockets = new Set()));
     sockets.add(socket);
     states.set(socket, connectionState(socket, now));
+    settle(socket, address, false);
     socket.once('close', () => forget(socket));
   });
 
@@ -153,11 +188,15 @@ export function trackConnections(server, { perAddress, limits = CONNECTION_LIMIT
     state.requests++;
     // A pipelining client that reads nothing would queue requests without end.
     if (++state.inFlight > 1 + limits.queued) return close(socket);
-    if (state.inFlight === 1) state.sent = [socket.bytesWritten];
+    if (state.inFlight === 1) {
+      state.sent = [socket.bytesWritten];
+      settle(socket, state.address, false);
+    }
     if (draining) response.shouldKeepAlive = false;
     response.once('close', () => {
       if (--state.inFlight) return;
       state.idleSince = performance.now();
+      settle(socket, state.address, true);
       if (draining) socket.end();
     });
   });
@@ -172,10 +211,51 @@ export function trackConnections(server, { perAddress, limits = CONNECTION_LIMIT
   }, 1000).unref();
   server.once('close', () => clearInterval(sampler));
 
+  // Node's timeouts, the kept-alive idle one and the stalled one. A connection stalled midway
+  // is one whose client stopped reading, and one that never asked holds nothing: each is reset,
+  // so the system drops what it holds for it. An idle kept-alive one is ended: the system still
+  // sends what it holds (the last answer's tail, to a phone on a slow line) before the close,
+  // and it is reset only if it never leaves.
+  server.on('timeout', (socket) => {
+    const state = states.get(socket);
+    if (!state?.requests || state.inFlight) return socket.resetAndDestroy();
+    socket.end();
+    setTimeout(() => socket.destroyed || socket.resetAndDestroy(), limits.closing).unref();
+  });
+
   return {
     drain() {
       draining = true;
       for (const [socket, state] of states) if (!state.inFlight) close(socket);
     },
   };
+}
+
+/**
+ * Turns at sending files, `limit` at once for each address: `take(address, go)` calls `go` when
+ * a turn is free, in the order asked, and `go` returns false if it no longer wants it (its
+ * connection closed while it waited); `give(address)` hands the turn on. The next in line gets
+ * it in the event loop's next turn, not at once: a file waiting for its turn has its next chunk
+ * read already, so a turn handed on at once would go round every waiting answer before the loop
+ * gets to anything else, new connections included.
+ */
+export function sendingTurns(limit = CONNECTION_LIMITS.sending) {
+  const byAddress = new Map();
+  const handOn = (address, turns) => {
+    while (turns.waiting.length) if (turns.waiting.shift()() !== false) return;
+    if (!--turns.sending) byAddress.delete(address);
+  };
+  const give = (address) => {
+    const turns = byAddress.get(address);
+    if (turns.waiting.length) setImmediate(handOn, address, turns);
+    else if (!--turns.sending) byAddress.delete(address);
+  };
+  const take = (address, go) => {
+    let turns = byAddress.get(address);
+    if (!turns) byAddress.set(address, (turns = { sending: 0, waiting: [] }));
+    if (turns.sending >= limit) return turns.waiting.push(go);
+    turns.sending++;
+    if (go() === false) give(address);
+  };
+  return { take, give, addresses: () => byAddress.size };
 }

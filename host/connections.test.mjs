@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { EventEmitter } from 'node:events';
 import { describe, test } from 'node:test';
 
-import { CONNECTION_LIMITS, trackConnections, victim } from './connections.mjs';
+import { CONNECTION_LIMITS, sendingTurns, trackConnections, victim } from './connections.mjs';
 
 describe('the connection a new one closes', () => {
   const now = 10_000;
@@ -61,6 +61,9 @@ describe('room for a new connection', () => {
           if (this.destroyed) return;
           this.destroyed = true;
           this.emit('close');
+        },
+        resetAndDestroy() {
+          this.destroy();
         },
         end() {},
       });
@@ -144,5 +147,34 @@ describe('room for a new connection', () => {
     assert.equal(socket.destroyed, false);
     request(socket);
     assert.equal(socket.destroyed, true);
+  });
+});
+
+describe('turns at sending files', () => {
+  const nextTurn = () => new Promise((done) => setImmediate(done));
+
+  test('an address sends as many at once as its turns, the rest in the order they asked', async () => {
+    const turns = sendingTurns(2);
+    const sending = [];
+    const ask = (address, name, wants = true) =>
+      turns.take(address, () => {
+        if (!wants) return false;
+        sending.push(name);
+      });
+    for (const name of ['a', 'b', 'c', 'gone', 'd']) ask('1.1.1.1', name, name !== 'gone');
+    // Another address waits for no one.
+    ask('2.2.2.2', 'other');
+    assert.deepEqual(sending, ['a', 'b', 'other']);
+    turns.give('1.1.1.1');
+    // Handed on in the next turn of the event loop, not at once.
+    assert.deepEqual(sending, ['a', 'b', 'other']);
+    await nextTurn();
+    assert.deepEqual(sending, ['a', 'b', 'other', 'c']);
+    // One whose connection closed while it waited is passed over.
+    turns.give('1.1.1.1');
+    await nextTurn();
+    assert.deepEqual(sending, ['a', 'b', 'other', 'c', 'd']);
+    for (const address of ['1.1.1.1', '1.1.1.1', '2.2.2.2']) turns.give(address);
+    assert.equal(turns.addresses(), 0, 'an address with nothing to send is forgotten');
   });
 });

@@ -22,8 +22,14 @@ import fresh from 'fresh';
 import Negotiator from 'negotiator';
 import sirv from 'sirv';
 
-import { BACKSTOP, CONNECTION_LIMITS, listenBacklog, trackConnections } from './connections.mjs';
 import { FOR_GOOD, HASHED, SECURITY_HEADERS } from './answers.mjs';
+import {
+  BACKSTOP,
+  CONNECTION_LIMITS,
+  listenBacklog,
+  sendingTurns,
+  trackConnections,
+} from './connections.mjs';
 
 /** How long a client may take (README: deploy); how many may connect is CONNECTION_LIMITS. */
 export const LIMITS = {
@@ -156,16 +162,55 @@ function negotiate(request, response) {
 }
 
 /**
+ * Sends the file `source` into `response` a chunk per turn of its client's address (`turns`, as
+ * `sendingTurns` gives): a client that reads nothing then costs the host no more than its share,
+ * and no turn is held while its connection pushes back.
+ */
+function sendInTurns(source, response, turns, address) {
+  source.unpipe(response);
+  let holding = false;
+  const give = () => {
+    if (!holding) return;
+    holding = false;
+    turns.give(address);
+  };
+  const take = () =>
+    turns.take(address, () => {
+      if (response.destroyed) return false;
+      holding = true;
+      source.resume();
+    });
+  // Once the pipe that sirv began has resumed the file: it reads nothing before its turn.
+  process.nextTick(() => {
+    source.pause();
+    source.on('data', (chunk) => {
+      if (response.write(chunk)) return;
+      source.pause();
+      give();
+      response.once('drain', take);
+    });
+    source.once('end', () => {
+      give();
+      response.end();
+    });
+    response.once('close', give);
+    take();
+  });
+}
+
+/**
  * A request handler over the build in `root`.
  * - `policy`: the header for pages (by default read beside the build; null sends none);
  * - `page`: an HTML string that answers every page address (`addressKind`), in place of the
  *   build's pages (the painting step, over the build as `ng build` wrote it);
  * - `mounts`: other folders served under a prefix, e.g. `{ '/floor/': 'bench/floor' }`;
- * - `compressed`: send the build's .br and .gz copies (the painting step's folder has none yet).
+ * - `compressed`: send the build's .br and .gz copies (the painting step's folder has none yet);
+ * - `turns`: files go out a chunk per turn of the client's address (`sendingTurns`; null: as
+ *   fast as they are read, as behind a proxy, which reads every answer itself).
  */
 export function staticHost(
   root,
-  { policy = readPolicy(root), page, mounts = {}, compressed = true } = {},
+  { policy = readPolicy(root), page, mounts = {}, compressed = true, turns = sendingTurns() } = {},
 ) {
   // sirv is handed the name of the file to send, a page's included: it guesses at no other.
   const options = {
@@ -214,6 +259,7 @@ export function staticHost(
       }
       source.once('error', () => response.destroy());
       response.once('close', () => source.destroy());
+      if (turns) sendInTurns(source, response, turns, request.socket.remoteAddress);
     });
 
     const mount = others.find(({ prefix }) => target.path.startsWith(prefix));
@@ -269,6 +315,7 @@ export async function listen(
     },
   );
   server.timeout = LIMITS.idleTimeout;
+  // A connection idle past its keep-alive, or stuck past the idle timeout: trackConnections.
   server.maxConnections = BACKSTOP;
   const connections = trackConnections(server, { perAddress });
   await new Promise((done, fail) => {
@@ -290,7 +337,8 @@ export async function listen(
 
 /** Serves the build in `root` on `port` (options as for `staticHost`; `perAddress` as for `listen`). */
 export function serve(root, port, { perAddress, ...options } = {}) {
-  return listen(staticHost(root, options), port, { perAddress });
+  const turns = perAddress === null ? null : sendingTurns();
+  return listen(staticHost(root, { turns, ...options }), port, { perAddress });
 }
 
 const isMain =
