@@ -12,9 +12,10 @@ export class NavigationService {
   private readonly location = inject(Location);
   private readonly nav = inject(NavController);
 
+  /** Steps back one entry, with the kit told it is going back; from the first, to Home. */
   goBack(): void {
     if (hasEarlierEntry(this.location.getState())) {
-      this.location.back();
+      this.nav.back();
     } else {
       // Opened by a deep link or a fresh tab: stepping back would leave the app, so go home.
       void this.nav.navigateBack(HOME_PATH, { replaceUrl: true });
