@@ -84,7 +84,7 @@ export function policyFor({ mapsKey, mapStyleUrl, scriptHashes = [] }) {
     // carry this.
     directives['require-trusted-types-for'] = ["'script'"];
     // The iPhones' painted copy is parsed through a policy of its own (ios-copy.ts), and so is
-    // the painted page a tap on a painted link brings in (painted-links.ts, in the boot script).
+    // the painted page a tap on a painted link brings in (painted-history.ts, in the boot script).
     directives['trusted-types'] = [
       NAMES.appPolicy,
       NAMES.defaultPolicy,

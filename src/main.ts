@@ -8,11 +8,8 @@ import { AppComponent } from './shell/app/app.component';
 import { appConfig } from './shell/app/app.config';
 import { LinkPrefetch } from './shell/app/prefetch';
 import { registerWorker } from './shell/app/updates';
-import {
-  completeFaces,
-  FIRST_SCREEN_EVENT,
-  firstScreenShown,
-} from './shell/first-paint/first-screen';
+import { FIRST_SCREEN_EVENT, firstScreenShown } from './shell/first-paint/first-screen';
+import { completeFaces } from './shell/first-paint/full-faces';
 import { suppressLongPressMenu } from './shell/services/page-setup';
 
 suppressLongPressMenu(document);

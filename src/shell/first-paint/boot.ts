@@ -1,13 +1,9 @@
-import {
-  deepElementAt,
-  firstPaintState,
-  isField,
-  NAMES,
-  type PaintedTap,
-  readChunkList,
-} from './contract';
+import { NAMES, readChunkList } from './contract';
 import { handOver, twins } from './hand-over';
-import { followHistory, openScreen, touchOpensScreen } from './painted-links';
+import { advance, type Lifecycle, pageLifecycle, type PaintedTap, Phase } from './lifecycle';
+import { deepElementAt, isField } from './page-dom';
+import { followHistory, openScreen } from './painted-history';
+import { touchOpensScreen } from './painted-taps';
 
 // Starts the app beneath the screen that the page painted without script. The app's script
 // waits until the pictures and faces of that screen are in, so it never starves them; a touch,
@@ -17,12 +13,12 @@ import { followHistory, openScreen, touchOpensScreen } from './painted-links';
 // is carried over, and the first tap is carried out, at the same spot, on the live screen.
 
 const doc = document;
-const state = firstPaintState();
+const state = pageLifecycle();
 const shots = () => doc.querySelectorAll(NAMES.snapshotTag);
 const app = doc.querySelector('app-root');
 // Each chunk with its integrity hash, the app's entry last: the preload checks the hash, and the
 // import below takes the checked module from the preload. Read as the app starts: a painted link
-// may have brought another screen's page in meanwhile (painted-links.ts).
+// may have brought another screen's page in meanwhile (painted-history.ts).
 const listed = (name: string) =>
   (doc.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content ?? '')
     .split(' ')
@@ -41,19 +37,16 @@ const pictures = () =>
     as: 'image',
   }));
 const asked = new Set<string>();
-let started = false;
-/** A painted link's screen coming in: the app starts once it is shown, or cannot be. */
-let opening: Promise<void> | null = null;
 
 const styles = () => doc.querySelector<HTMLLinkElement>(`link[${NAMES.stylesAttribute}]`);
 
 /** The moment the live screen shows, for the bench. */
 const markLive = () => performance.mark(NAMES.liveMark);
 
-function drop(): void {
+/** Removes every painted copy: the app's own screen is the one that shows. */
+function removeCopies(): void {
   shots().forEach((shot) => shot.remove());
   app?.removeAttribute('inert');
-  if (state) state.done = true;
 }
 
 /** Preloads come in small batches, one a frame, so no single task holds up the screen. */
@@ -75,9 +68,12 @@ function preload(all: { href: string; integrity: string; as?: string }[]): void 
   if (list.length > batch.length) requestAnimationFrame(() => preload(list.slice(batch.length)));
 }
 
+/** Starts the app beneath the painted copy, once. */
 function start(): void {
-  if (started || opening) return;
-  started = true;
+  if (state && advance(state, Phase.Starting)) run();
+}
+
+function run(): void {
   const sheet = styles();
   if (sheet) sheet.media = 'all';
   // The entry first: the chunks import it, so it is asked for first, and its preload carries
@@ -88,14 +84,14 @@ function start(): void {
   // one fails, the entry is asked for with its own imports; if that fails too, the app cannot
   // start.
   const entry = entries.at(-1)?.href;
-  const run = (i: number): void => {
+  const step = (i: number): void => {
     if (i >= entries.length || !entry) return;
     import(/* @vite-ignore */ entries[i].href).then(
-      () => setTimeout(run, 0, i + 1),
+      () => setTimeout(step, 0, i + 1),
       () => import(/* @vite-ignore */ entry).catch(cannotStart),
     );
   };
-  run(0);
+  step(0);
 }
 
 /**
@@ -105,7 +101,7 @@ function start(): void {
 function cannotStart(): void {
   if (doc.querySelector(`.${NAMES.notice}`)) return;
   // Taps on the painted copy go where they fall from now on.
-  if (state) state.done = true;
+  if (state) advance(state, Phase.CannotStart);
   const notice = doc.createElement('div');
   notice.className = NAMES.notice;
   notice.setAttribute('role', 'alert');
@@ -138,7 +134,8 @@ function takeOver(): void {
   app?.removeAttribute('inert');
   const twin = root && painted && app ? twins(painted, app) : null;
   if (root && painted && app) handOver(painted, app, root);
-  drop();
+  removeCopies();
+  if (state) advance(state, Phase.Live);
   markLive();
   if (state?.tap) replay(state.tap, twin);
 }
@@ -161,7 +158,7 @@ function startWhenPainted(): void {
     return painted && (loaded || wanted.every((url) => names.includes(url)));
   };
   const check = () => {
-    if (started || !ready()) return;
+    if (state?.phase !== Phase.Painted || !ready()) return;
     requestAnimationFrame(() => setTimeout(start, 0));
   };
   if (typeof PerformanceObserver === 'function') {
@@ -192,13 +189,23 @@ function boot(): void {
     classes.contains(NAMES.unpaintedClass) ||
     (!classes.contains(NAMES.iosClass) && CSS.supports(NAMES.webkitCallout))
   ) {
-    drop();
-    doc.addEventListener(NAMES.firstScreenEvent, markLive, { once: true });
-    return start();
+    removeCopies();
+    if (state) advance(state, Phase.Unpainted);
+    doc.addEventListener(
+      NAMES.firstScreenEvent,
+      () => {
+        if (state) advance(state, Phase.Live);
+        markLive();
+      },
+      { once: true },
+    );
+    return run();
   }
+  const lifecycle: Lifecycle = state;
   doc.addEventListener(
     NAMES.firstScreenEvent,
     () => {
+      advance(lifecycle, Phase.TakingOver);
       const sheet = styles();
       if (!sheet || sheet.sheet) takeOver();
       else sheet.addEventListener('load', takeOver, { once: true });
@@ -206,18 +213,19 @@ function boot(): void {
     { once: true },
   );
   // A tap caught before this script arrived starts the app now; later ones as they come. A tap
-  // on a painted link brings its screen in first.
-  followHistory(state);
-  state.onTap = () => {
-    if (state.open && !opening) {
-      opening = openScreen(state).then(() => {
-        opening = null;
+  // on a painted link brings its screen in first: the app waits for it unless already starting.
+  followHistory(lifecycle);
+  lifecycle.onTap = () => {
+    if (lifecycle.open) {
+      const waits = advance(lifecycle, Phase.Opening);
+      void openScreen(lifecycle).then(() => {
+        if (waits) advance(lifecycle, Phase.Painted);
         start();
       });
     }
     start();
   };
-  if (state.tap) state.onTap();
+  if (lifecycle.tap) lifecycle.onTap();
   // Any other touch, scroll or key press means the user wants the live screen: start at once.
   // A touch on a painted link opens its painted screen first.
   const wake = (event: Event) => {
@@ -228,7 +236,7 @@ function boot(): void {
   }
   // A screen brought in once the app has started: its own units and pictures are asked for too.
   doc.addEventListener(NAMES.paintedScreenEvent, () => {
-    if (started) preload([...chunks(), ...pictures()]);
+    if (lifecycle.phase === Phase.Starting) preload([...chunks(), ...pictures()]);
   });
   startWhenPainted();
 }

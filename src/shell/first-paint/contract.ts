@@ -33,7 +33,7 @@ export interface Names {
   picturesMeta: string;
   /** Marks the app's style sheet, held as `print` until the app starts. */
   stylesAttribute: string;
-  /** The window's property that holds the head check's state (`firstPaintState`). */
+  /** The window's property that holds the page's state (lifecycle.ts). */
   pageState: string;
   /** The class of the notice that the app cannot start. */
   notice: string;
@@ -50,7 +50,7 @@ export interface Names {
   defaultPolicy: string;
   /** The policy that parses the painted page a tap on a painted link brings in. */
   paintedPagePolicy: string;
-  /** Announced on the document once a painted link's screen has come in (painted-links.ts). */
+  /** Announced on the document once a painted link's screen has come in (painted-history.ts). */
   paintedScreenEvent: string;
   /** The history state's key that numbers the entries painted links made before the router. */
   entryMark: string;
@@ -129,48 +129,3 @@ export function readChunkList(list: string): ChunkEntry[] {
       return { href, integrity };
     });
 }
-
-/** A tap on the painted copy: the painted element it landed on, and the spot in the viewport. */
-export interface PaintedTap {
-  x: number;
-  y: number;
-  target: Element | null;
-}
-
-/**
- * What the head check leaves on the window for the boot script: the painted copy's shadow root
- * (closed, so the app's own scripts and the tests never meet a second copy of a screen), the
- * first tap it caught, and what to call when one comes.
- */
-export interface FirstPaintState {
-  root: () => ShadowRoot | null;
-  tap: PaintedTap | null;
-  onTap: (() => void) | null;
-  /** Set when the painted copy is gone or the app cannot start: taps then go where they fall. */
-  done: boolean;
-  /** A painted link's page on its way, asked for by the head check: the app starts once it is shown. */
-  open: { to: string; page: Promise<string> } | null;
-}
-
-/** The state the head check keeps, from the page's window. */
-export function firstPaintState(): FirstPaintState | undefined {
-  return (window as unknown as Record<string, FirstPaintState | undefined>)[NAMES.pageState];
-}
-
-/**
- * The element at a spot, through the open shadow roots beneath `root` (the painted copy's kit
- * controls keep theirs).
- */
-export function deepElementAt(root: DocumentOrShadowRoot, x: number, y: number): Element | null {
-  let el = root.elementFromPoint(x, y);
-  while (el?.shadowRoot) {
-    const inner = el.shadowRoot.elementFromPoint(x, y);
-    if (!inner || inner === el) break;
-    el = inner;
-  }
-  return el;
-}
-
-/** Whether typing goes into this element. */
-export const isField = (el: Element | null): boolean =>
-  !!el?.matches('input, textarea, select, [contenteditable=""], [contenteditable="true"]');

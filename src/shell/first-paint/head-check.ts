@@ -1,5 +1,7 @@
-import { deepElementAt, type FirstPaintState, kitMode, NAMES, screenFor } from './contract';
-import { takeTap } from './painted-links';
+import { kitMode, NAMES, screenFor } from './contract';
+import { copyAnswers, createLifecycle } from './lifecycle';
+import { deepElementAt } from './page-dom';
+import { takeTap } from './painted-taps';
 
 // Runs in each painted page's head, before the painted screen is parsed; the policy allows it
 // by its hash. Where the painted screen is not the one the app will show, it is hidden before
@@ -8,14 +10,7 @@ import { takeTap } from './painted-links';
 // shows instead of the Material one. Elsewhere it catches the first tap from the first paint on, before the boot script has
 // arrived, and keeps the painted copy's shadow root for the hand-over.
 const doc = document;
-const state: FirstPaintState = {
-  root: () => null,
-  tap: null,
-  onTap: null,
-  done: false,
-  open: null,
-};
-(window as unknown as Record<string, FirstPaintState>)[NAMES.pageState] = state;
+const state = createLifecycle();
 
 const screen = doc.querySelector<HTMLMetaElement>(`meta[name="${NAMES.screenMeta}"]`);
 const ios =
@@ -45,12 +40,12 @@ if (!screen || screen.content !== screenFor(location.pathname)) {
   );
   // A tap reaches the page as a click on the copy's host. Its default (a link's page load) is
   // held back and the copy shows at once that it was taken. A painted link opens its screen's
-  // painted copy here (painted-links.ts); the first other tap is kept for the app.
+  // painted copy here (painted-taps.ts); the first other tap is kept for the app.
   addEventListener(
     'click',
     (event) => {
       const host = event.target as HTMLElement | null;
-      if (state.done || host?.localName !== NAMES.snapshotTag) return;
+      if (!copyAnswers(state) || host?.localName !== NAMES.snapshotTag) return;
       event.preventDefault();
       event.stopPropagation();
       const root = state.root();

@@ -1,18 +1,12 @@
-import {
-  deepElementAt,
-  firstPaintState,
-  type FirstPaintState,
-  NAMES,
-  SCREENS,
-  screenFor,
-} from './contract';
+import { NAMES, screenFor } from './contract';
+import { appHasScreen, copyAnswers, type Lifecycle } from './lifecycle';
+import { placeOf } from './painted-taps';
 
-// Before the app runs, a tap on a painted link opens its screen at the cost of that screen's own
-// painted page. The head check takes the tap and fetches the page (from the worker where it
-// holds it); the boot script puts its painted copy in this one's place in the same document,
-// with a history entry for its path, and what it reads for the screen becomes that page's, so
-// the app starts once, on the screen shown. The screens left behind stay in the document,
-// hidden, so a step back shows each as it was.
+// The history half of the painted links, run by the boot script: the page a painted link's tap
+// asked for (painted-taps.ts) is parsed, and its painted copy takes this one's place in the same
+// document, with a history entry for its path; what the boot script reads for the screen
+// becomes that page's, so the app starts once, on the screen shown. The screens left behind
+// stay in the document, hidden, so a step back shows each as it was.
 
 interface Policy {
   createHTML(input: string): string;
@@ -38,85 +32,15 @@ let shownAt = 0;
 let turn = 0;
 let policy: Policy | null | undefined;
 let fetched = '';
-let announcing = false;
-/** Set once the app has its first screen up: it takes over the one it has, and the taps. */
-let handing = false;
 
 const meta = (page: Document, name: string) =>
   page.querySelector<HTMLMetaElement>(`meta[name="${name}"]`);
-
-/** This history entry's place among the page's painted screens (0: where the page opened). */
-export const placeOf = (state: unknown): number => {
-  const place = (state as Record<string, unknown> | null)?.[NAMES.entryMark];
-  return typeof place === 'number' ? place : 0;
-};
-
-/** The nearest element from `el` up that matches, through slots and shadow roots on the way. */
-function closest(el: Element | null, selector: string): Element | null {
-  while (el && !el.matches(selector)) {
-    const parent = el.parentNode;
-    el = el.assignedSlot ?? (parent instanceof ShadowRoot ? parent.host : el.parentElement);
-  }
-  return el;
-}
-
-/**
- * Where a tap on the painted element `at` leads by itself: another painted screen's path, or
- * -1 for a back control with an earlier painted screen to return to; null for anything else,
- * which the app carries out once it runs.
- */
-export function leadsTo(at: Element | null): string | -1 | null {
-  if (!('parseHTMLUnsafe' in Document)) return null;
-  if (closest(at, `[${NAMES.backAttribute}]`)) return placeOf(history.state) > 0 ? -1 : null;
-  // An anchor, or a control of the kit's that draws one and carries its address itself.
-  const link = closest(at, '[href]:not(use, image)');
-  const href = link?.getAttribute('href');
-  if (!href || link!.getAttribute('target') || link!.hasAttribute('download')) return null;
-  const url = new URL(href, doc.baseURI);
-  const to = screenFor(url.pathname);
-  const here = screenFor(location.pathname);
-  return url.origin === location.origin && SCREENS.includes(to) && to !== here ? to : null;
-}
-
-/** Whether a touch lands where a tap opens a painted screen (the app need not start for it). */
-export function touchOpensScreen(event: Event): boolean {
-  const point = 'touches' in event ? (event as TouchEvent).touches[0] : (event as MouseEvent);
-  const root = firstPaintState()?.root();
-  if (!root || !point || typeof point.clientX !== 'number') return false;
-  return leadsTo(deepElementAt(root, point.clientX, point.clientY)) !== null;
-}
-
-/**
- * Takes a tap on the painted copy if it opens a painted screen, whose page it asks for, or
- * steps back to one; false when it is one for the app. While a page is on its way, every tap
- * waits for it.
- */
-export function takeTap(event: MouseEvent, at: Element | null, state: FirstPaintState): boolean {
-  if (state.open) return true;
-  if (event.button || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) {
-    return false;
-  }
-  const to = leadsTo(at);
-  if (to === null) return false;
-  if (to === -1) {
-    history.back();
-    return true;
-  }
-  // Should the app take over first, it carries the tap out on its own screen.
-  state.tap = { x: event.clientX, y: event.clientY, target: at };
-  const page = fetch(to, { priority: 'high' }).then((response) =>
-    response.ok ? response.text() : Promise.reject(new Error(`${to}: ${response.status}`)),
-  );
-  state.open = { to, page };
-  state.onTap?.();
-  return true;
-}
 
 /**
  * Shows the painted screen whose page a tap asked for; false when the page cannot be had
  * (offline, not cached), and the app is to open the screen, or say why not.
  */
-export async function openScreen(state: FirstPaintState): Promise<boolean> {
+export async function openScreen(state: Lifecycle): Promise<boolean> {
   try {
     if (state.open) await open(state.open.to, state.open.page, state);
     return true;
@@ -128,10 +52,10 @@ export async function openScreen(state: FirstPaintState): Promise<boolean> {
 }
 
 /** Keeps the painted screens in step with the history until the app takes over. */
-export function followHistory(state: FirstPaintState): void {
-  doc.addEventListener(NAMES.firstScreenEvent, () => (handing = true), { once: true });
+export function followHistory(state: Lifecycle): void {
   addEventListener('popstate', (event) => {
-    if (state.done || announcing || !entries.length) return;
+    // The popstate this module sends itself (below) is for the router alone.
+    if (!copyAnswers(state) || !event.isTrusted || !entries.length) return;
     const place = placeOf(event.state);
     const entry = entries[place];
     turn++;
@@ -154,7 +78,7 @@ function parse(html: string): Document {
 }
 
 /** Shows the painted screen of the page of `to` as a new history entry. */
-async function open(to: string, html: Promise<string>, state: FirstPaintState): Promise<void> {
+async function open(to: string, html: Promise<string>, state: Lifecycle): Promise<void> {
   const mine = ++turn;
   const page = parse(await html);
   if (meta(page, NAMES.screenMeta)?.content !== to) throw new Error(`${to}: not its page`);
@@ -168,7 +92,7 @@ async function open(to: string, html: Promise<string>, state: FirstPaintState): 
     new Promise((resolve) => setTimeout(resolve, EARLY_FILES_MS)),
   ]);
   // Too late: the app takes over the screen it has, and then carries the tap out itself.
-  if (mine !== turn || state.done || handing) return;
+  if (mine !== turn || appHasScreen(state)) return;
 
   entries[0] ??= {
     path: screenFor(location.pathname),
@@ -192,9 +116,7 @@ async function open(to: string, html: Promise<string>, state: FirstPaintState): 
   history.replaceState({ ...history.state, [NAMES.entryMark]: shownAt }, '');
   history.pushState({ [NAMES.entryMark]: place }, '', to + location.search);
   // A router that has already read the address hears of the new one as it hears a step back.
-  announcing = true;
   dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-  announcing = false;
   show(place, state);
 }
 
@@ -222,7 +144,7 @@ function earlyFiles(page: Document): Promise<unknown> {
 }
 
 /** Shows the painted screen at `place` in place of the one shown, with the kit's motion. */
-function show(place: number, state: FirstPaintState): void {
+function show(place: number, state: Lifecycle): void {
   const from = entries[shownAt];
   const to = entries[place];
   const forward = place > shownAt;
