@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, historyLength, screen, settled, test } from './support/fixtures';
+import { expect, expectConsoleError, historyLength, screen, settled, test } from './support/fixtures';
 import { drag, landsOn } from './support/moves';
 import { APP_SCRIPTS, holdBack, paintedScreen, tapPainted } from './support/painted';
 import type { ScreenPath } from './support/screens';
@@ -251,6 +251,8 @@ test.describe('a painted link’s page', () => {
   test('brings in its painted copy alone: a refresh, a base or a script it carries never acts (row 13)', async ({
     page,
   }) => {
+    // The page's policy refuses a base from elsewhere wherever one is parsed.
+    expectConsoleError(page, (message) => /base URI/.test(message.text()));
     const elsewhere: string[] = [];
     page.on('request', (request) => {
       if (!request.url().startsWith(new URL(page.url() || 'http://127.0.0.1/').origin)) {
@@ -263,7 +265,8 @@ test.describe('a painted link’s page', () => {
         '<meta http-equiv="refresh" content="0;url=http://elsewhere.test/"><base href="http://elsewhere.test/"><script>window.planted = true</script>';
       const html = (await response.text())
         .replace('<head>', `<head>${planted}`)
-        .replace(/(<app-snapshot[^>]*>\s*<template[^>]*>)/, `$1${planted}`);
+        .replace(/(<app-snapshot[^>]*>\s*<template[^>]*>)/, `$1${planted}`)
+        .replace('</app-snapshot>', `${planted}</app-snapshot>`);
       await route.fulfill({ response, body: html });
     });
     await openPainted(page, '/tabs/tab1');

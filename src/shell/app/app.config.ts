@@ -14,6 +14,7 @@ import {
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { routes } from './app.routes';
+import { provideEarlierScreens } from './earlier-screens';
 import { provideHistorySteps } from './history-steps';
 import { provideKit } from './kit';
 import { kitMotion } from '../theme/motion';
@@ -41,6 +42,7 @@ export const appConfig: ApplicationConfig = {
       }),
     ),
     provideHistorySteps(),
+    provideEarlierScreens(),
     provideAppUpdates(),
   ],
 };

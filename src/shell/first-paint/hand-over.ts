@@ -97,15 +97,20 @@ const isText = (el: Element): el is Field =>
   el instanceof HTMLTextAreaElement ||
   (el instanceof HTMLInputElement && !['checkbox', 'radio', 'button', 'submit'].includes(el.type));
 
+/** How far a painted screen left behind was scrolled, taken as it was hidden. */
+export type Scrolls = ReadonlyMap<Element, { top: number; left: number }>;
+
 /**
  * Carries over from the painted copy (`paintedBase`, whose children stand for the app root's)
- * to the live screen (`liveBase`): typed text with the caret at its end, scroll positions, and
- * focus. Returns the live element that took focus, if any.
+ * to the live screen (`liveBase`): typed text with the caret at its end, scroll positions (as
+ * the copy is, or as `scrolls` took them), and focus (where `paintedRoot` is given). Returns
+ * the live element that took focus, if any.
  */
 export function handOver(
   paintedBase: ParentNode,
   liveBase: ParentNode,
-  paintedRoot: DocumentOrShadowRoot,
+  paintedRoot: DocumentOrShadowRoot | null,
+  scrolls?: Scrolls,
 ): Element | null {
   const twin = twins(paintedBase, liveBase);
   for (const el of everyElement(paintedBase)) {
@@ -117,15 +122,16 @@ export function handOver(
         live.dispatchEvent(new Event('input', { bubbles: true, composed: true }));
       }
     }
-    if (el.scrollTop || el.scrollLeft) {
+    const { top, left } = scrolls?.get(el) ?? { top: el.scrollTop, left: el.scrollLeft };
+    if (top || left) {
       const live = twin(el);
       if (live) {
-        live.scrollTop = el.scrollTop;
-        live.scrollLeft = el.scrollLeft;
+        live.scrollTop = top;
+        live.scrollLeft = left;
       }
     }
   }
-  const focused = focusedIn(paintedRoot);
+  const focused = paintedRoot && focusedIn(paintedRoot);
   const live = focused && twin(focused);
   if (!(live instanceof HTMLElement)) return null;
   // Focus moves straight from the painted field to the live one, so a phone's keyboard stays up.
