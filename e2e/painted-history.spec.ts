@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 
-import { expect, expectConsoleError, historyLength, screen, settled, test } from './support/fixtures';
+import {
+  expect,
+  expectConsoleError,
+  historyLength,
+  screen,
+  settled,
+  test,
+} from './support/fixtures';
 import { drag, landsOn } from './support/moves';
 import { APP_SCRIPTS, holdBack, paintedScreen, tapPainted } from './support/painted';
 import type { ScreenPath } from './support/screens';

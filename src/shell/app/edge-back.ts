@@ -9,11 +9,7 @@ const FLING = 0.2;
  * and screens opened before the app ran have none beneath them: there this swipe steps back one
  * entry through the history, and the kit plays its back motion.
  */
-export function edgeSwipeBack(
-  el: HTMLElement,
-  canStart: () => boolean,
-  back: () => void,
-): Gesture {
+export function edgeSwipeBack(el: HTMLElement, canStart: () => boolean, back: () => void): Gesture {
   const gesture = createGesture({
     el,
     gestureName: 'history-swipe-back',
