@@ -8,7 +8,7 @@ import {
   settled,
   test,
 } from './support/fixtures';
-import { drag, landsOn } from './support/moves';
+import { drag, landsOn, nothingHappened } from './support/moves';
 import { APP_SCRIPTS, holdBack, paintedScreen, tapPainted } from './support/painted';
 import type { ScreenPath } from './support/screens';
 import { IPHONE_USER_AGENT } from './support/webkit';
@@ -87,6 +87,25 @@ async function motionOf(page: Page, step: () => Promise<unknown>): Promise<Direc
   await page.evaluate(() => ((window as unknown as { motions: unknown[] }).motions.length = 99));
   if (!seen.length) return 'none';
   return seen[0].moving === 'in' ? 'forward' : 'back';
+}
+
+/**
+ * Shows the painted label `selector` finds as its switch's selected one, as a tap on it shows it
+ * on the painted copy (the tap half moves the selected look and `aria-current` to it).
+ */
+async function selectPainted(page: Page, selector: string): Promise<void> {
+  await page.evaluate((selector) => {
+    const root = (
+      window as unknown as { appFirstPaint: { root(): ShadowRoot } }
+    ).appFirstPaint.root();
+    const label = root.querySelector(selector)!;
+    const selected = 'detail-switch__label--selected';
+    for (const other of label.parentElement!.children) {
+      other.classList.toggle(selected, other === label);
+      if (other === label) other.setAttribute('aria-current', 'true');
+      else other.removeAttribute('aria-current');
+    }
+  }, selector);
 }
 
 const card = (page: Page) => screen(page, 'app-tabs').locator('app-venue-card').first();
@@ -177,6 +196,29 @@ test.describe('one history across the painted screens and the live app', () => {
           .evaluate((content) => content.shadowRoot?.querySelector('.inner-scroll')?.scrollTop),
       )
       .toBe(285);
+  });
+
+  test('"Review" selected on the place screen before live comes back selected, and opens no second reviews screen', async ({
+    page,
+  }) => {
+    const release = await openPainted(page, '/tabs/tab1');
+    await tapPainted(page, 'a.venue-card');
+    await paintedAt(page, '/detail');
+    await selectPainted(page, 'a[href="/reviews"]');
+    await tapPainted(page, 'a[href="/reviews"]');
+    await paintedAt(page, '/reviews');
+    await goLive(page, release);
+    const entries = await historyLength(page);
+
+    await page.goBack();
+    await landsOn(page, '/detail');
+    const current = (name: string) =>
+      detail(page).getByRole('group', { name: 'Menu or reviews' }).getByText(name, { exact: true });
+    await expect(current('Review')).toHaveAttribute('aria-current', 'true');
+    await expect(current('Menu')).not.toHaveAttribute('aria-current');
+    await nothingHappened(page);
+    await expect(page).toHaveURL('/detail');
+    expect(await historyLength(page)).toBe(entries);
   });
 });
 

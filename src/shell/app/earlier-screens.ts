@@ -3,7 +3,7 @@ import { inject, makeEnvironmentProviders, provideAppInitializer } from '@angula
 import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 
 import { NAMES, paintedTag, screenFor } from '../first-paint/contract';
-import { handOver, twins } from '../first-paint/hand-over';
+import { handOver, isCurrent, twins } from '../first-paint/hand-over';
 import type { EarlierScreen } from '../first-paint/painted-history';
 import { pageOf } from './history-steps';
 
@@ -11,7 +11,7 @@ import { pageOf } from './history-steps';
 const DRAWN_MS = 2000;
 
 /**
- * The painted screens left behind at the takeover (typed in, scrolled) become the app's own
+ * The painted screens left behind at the takeover (typed in, scrolled, a label selected) become the app's own
  * when a step reaches their entries: the live screen built there is given what the painted one
  * held, as the takeover gives it to the first screen. Each is carried once; an entry the app
  * writes anew drops the one it replaces.
@@ -49,18 +49,22 @@ function outletPage(base: ParentNode, app: string, outlet: string): Element | un
   return [...(holder?.children ?? [])].filter((el) => el.localName !== 'style').at(-1);
 }
 
-/** Gives the live screen built for `screen`'s entry its typed text and scroll, once drawn. */
+/**
+ * Gives the live screen built for `screen`'s entry its typed text, scroll and selected labels,
+ * once drawn.
+ */
 async function carryOver(doc: Document, screen: EarlierScreen): Promise<void> {
   const painted = outletPage(screen.body, paintedTag('ion-app'), paintedTag('ion-router-outlet'));
   const app = doc.querySelector('app-root');
   if (!painted || !app) return;
   const live = () =>
     [...app.querySelectorAll(`ion-app > ion-router-outlet > ${painted.localName}`)].at(-1);
-  // What is carried: every scroller and field the person moved on the painted screen.
+  // What is carried: every scroller, field and label the person moved on the painted screen.
   const moved = [...screen.scrolls.keys()];
   for (const field of screen.body.querySelectorAll<HTMLInputElement>('input, textarea')) {
     if (field.value !== field.defaultValue) moved.push(field);
   }
+  moved.push(...[...screen.body.querySelectorAll('[aria-current]')].filter(isCurrent));
   const drawnBy = performance.now() + DRAWN_MS;
   for (;;) {
     const page = live();
