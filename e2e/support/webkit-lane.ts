@@ -142,7 +142,8 @@ const HOLDING_PORT = 20;
 
 /**
  * Opens `path` in WebKit through a host that holds back the app's entry until the returned
- * host's `release`: the painted copy is all there is meanwhile. Close the host after the test.
+ * host's `release`: the painted copy is all there is meanwhile. Close the host after the test,
+ * while the page is still on it.
  */
 export async function openHeldInWebKit(
   webkit: WebKitSession,
@@ -158,7 +159,22 @@ export async function openHeldInWebKit(
     (url: string) => void setTimeout(() => location.assign(url)),
     `http://127.0.0.1:${port}${path}`,
   );
-  return host;
+  return {
+    release: () => host.release(),
+    close: async () => {
+      // The app may have installed its worker on this host's origin, which the next test's host
+      // shares: that worker would answer the next held page itself, scripts and all.
+      await webkit
+        .run(async () => {
+          for (const worker of await navigator.serviceWorker.getRegistrations()) {
+            await worker.unregister();
+          }
+          for (const name of await caches.keys()) await caches.delete(name);
+        })
+        .catch(() => undefined);
+      await host.close();
+    },
+  };
 }
 
 /**

@@ -43,8 +43,6 @@ const EARLY_FILES_MS = 1000;
  * the second tap of a double tap on a back control lands there, and steps back once, not twice.
  */
 const AFTER_BACK_MS = 150;
-/** How long past its time a painted screen's motion may run before it is ended. */
-const MOTION_GRACE_MS = 100;
 
 /** The painted screens of this document, by their history entry's place. */
 const entries = new Map<number, Entry>();
@@ -285,17 +283,13 @@ function show(place: number, state: Lifecycle): void {
     const away = ios
       ? { transform: 'translateX(100%)' }
       : { opacity: 0, transform: 'translateY(40px)' };
-    const duration = ios ? 400 : forward ? 280 : 200;
     const motion = (forward ? to : from).host.animate(
       forward
         ? [away, { opacity: 1, transform: 'none' }]
         : [{ opacity: 1, transform: 'none' }, away],
-      { duration, easing: 'cubic-bezier(0.36,0.66,0.04,1)' },
+      { duration: ios ? 400 : forward ? 280 : 200, easing: 'cubic-bezier(0.36,0.66,0.04,1)' },
     );
-    // A motion that has not ended by itself soon after its time is ended by the clock: the
-    // screen shown must never stay refusing taps.
-    const late = setTimeout(() => motion.finish(), duration + MOTION_GRACE_MS);
-    motion.finished.then(settle, settle).finally(() => clearTimeout(late));
+    motion.finished.then(settle, settle);
   }
   doc.dispatchEvent(new Event(NAMES.paintedScreenEvent));
 }
