@@ -1,6 +1,7 @@
 import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
 
 import { inTests, readScreen, screenSettled, type ScreenFacts } from './layout';
+import { startHoldingHost } from './painted';
 import { driverPort, IPHONE_USER_AGENT, webkitMissing, WebKitSession } from './webkit';
 
 /** The window WebKit is asked for; the toolkit gives a somewhat wider, shorter viewport. */
@@ -134,4 +135,96 @@ export async function openInChromium(page: Page, path: string): Promise<ScreenFa
 export async function landedInWebKit(webkit: WebKitSession, path: string): Promise<ScreenFacts> {
   await webkit.run(screenSettled, inTests(path)).catch(() => undefined);
   return webkit.run(readScreen);
+}
+
+// The lane's holding hosts, one per test worker, clear of every other test's port (README).
+const HOLDING_PORT = 20;
+
+/**
+ * Opens `path` in WebKit through a host that holds back the app's entry until the returned
+ * host's `release`: the painted copy is all there is meanwhile. Close the host after the test,
+ * while the page is still on it.
+ */
+export async function openHeldInWebKit(
+  webkit: WebKitSession,
+  baseURL: string,
+  path: string,
+  parallelIndex: number,
+): Promise<{ release(): void; close(): Promise<void> }> {
+  const port = Number(process.env['E2E_PORT'] ?? 4300) + HOLDING_PORT + parallelIndex;
+  // The app's entry alone: held answers take up the browser's few connections to a host.
+  const host = await startHoldingHost(Number(new URL(baseURL).port), port, /\/main-\w+\.js$/);
+  // The page's load waits for the app's held scripts: the address is set without waiting.
+  await webkit.run(
+    (url: string) => void setTimeout(() => location.assign(url)),
+    `http://127.0.0.1:${port}${path}`,
+  );
+  return {
+    release: () => host.release(),
+    close: async () => {
+      // The app may have installed its worker on this host's origin, which the next test's host
+      // shares: that worker would answer the next held page itself, scripts and all.
+      await webkit
+        .run(async () => {
+          for (const worker of await navigator.serviceWorker.getRegistrations()) {
+            await worker.unregister();
+          }
+          for (const name of await caches.keys()) await caches.delete(name);
+        })
+        .catch(() => undefined);
+      await host.close();
+    },
+  };
+}
+
+/**
+ * What WebKit's painted copy shows, read through the head check's hold on its shadow root: its
+ * path and mode once in place (empty while a screen comes in or goes, or takes no taps yet), its text, and the middle
+ * of its first place card and of its back chevron; null while no page answers.
+ */
+export function paintedInWebKit(webkit: WebKitSession) {
+  return webkit
+    .run(() => {
+      const root = (
+        window as unknown as { appFirstPaint?: { root(): ShadowRoot | null } }
+      ).appFirstPaint?.root();
+      const host = root?.host as HTMLElement | undefined;
+      const middle = (selector: string) => {
+        const box = root?.querySelector(selector)?.getBoundingClientRect();
+        return (
+          box && {
+            x: Math.round(box.x + box.width / 2),
+            y: Math.round(box.y + box.height / 2),
+          }
+        );
+      };
+      return {
+        path: location.pathname,
+        // Once in place and taking taps: a screen coming in or going lies elsewhere on the
+        // glass, and one a step back showed takes taps only a moment after its motion.
+        copy:
+          host?.checkVisibility() &&
+          !host.inert &&
+          !document
+            .getAnimations()
+            .some((motion) => !(motion instanceof CSSTransition || motion instanceof CSSAnimation))
+            ? `${host.dataset['path']} ${host.dataset['mode']}`
+            : '',
+        text: root?.querySelector<HTMLElement>('.snap-body')?.innerText ?? '',
+        card: middle('a.venue-card'),
+        back: middle('.top-back__chevron'),
+      };
+    })
+    .catch(() => null);
+}
+
+/** The live app in WebKit: painted copies left, the screen shown, its path, the history's length. */
+export function liveInWebKit(webkit: WebKitSession) {
+  return webkit.run(() => ({
+    copies: document.querySelectorAll('app-snapshot').length,
+    screen: document.querySelector('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+      ?.localName,
+    path: location.pathname,
+    entries: history.length,
+  }));
 }

@@ -53,6 +53,9 @@ async function call<T>(url: string, method: string, body?: unknown): Promise<T> 
   return reply.value as T;
 }
 
+const PRESS = [{ type: 'pointerDown', button: 0 }];
+const LIFT = [{ type: 'pointerUp', button: 0 }];
+
 /** One WebKit window under WebDriver, with the moves the lane needs. */
 export class WebKitSession {
   private constructor(
@@ -160,19 +163,26 @@ export class WebKitSession {
   }
 
   async tapAt(x: number, y: number): Promise<void> {
+    await this.point([{ type: 'pointerMove', x, y, duration: 0 }, ...PRESS, ...LIFT]);
+  }
+
+  /**
+   * Drags across `dx` from a spot, as a finger would, in `steps` moves a frame apart: the driver
+   * sends a touch as mouse events, and the kit's gestures answer mouse drags too.
+   */
+  async drag(x: number, y: number, dx: number, steps = 12): Promise<void> {
+    const moves = Array.from({ length: steps }, (_, i) => ({
+      type: 'pointerMove',
+      x: Math.round(x + (dx * (i + 1)) / steps),
+      y,
+      duration: 16,
+    }));
+    await this.point([{ type: 'pointerMove', x, y, duration: 0 }, ...PRESS, ...moves, ...LIFT]);
+  }
+
+  private async point(actions: Record<string, unknown>[]): Promise<void> {
     await call(`${this.root}/actions`, 'POST', {
-      actions: [
-        {
-          type: 'pointer',
-          id: 'finger',
-          parameters: { pointerType: 'mouse' },
-          actions: [
-            { type: 'pointerMove', x, y, duration: 0 },
-            { type: 'pointerDown', button: 0 },
-            { type: 'pointerUp', button: 0 },
-          ],
-        },
-      ],
+      actions: [{ type: 'pointer', id: 'finger', parameters: { pointerType: 'mouse' }, actions }],
     });
     await call(`${this.root}/actions`, 'DELETE');
   }

@@ -14,6 +14,8 @@ import {
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { routes } from './app.routes';
+import { provideEarlierScreens } from './earlier-screens';
+import { provideHistorySteps } from './history-steps';
 import { provideKit } from './kit';
 import { kitMotion } from '../theme/motion';
 import { UnitLoadFailure } from './unit-load/unit-load-failure';
@@ -39,6 +41,8 @@ export const appConfig: ApplicationConfig = {
         if (!inject(UnitLoadFailure).handle(error)) inject(ErrorHandler).handleError(error.error);
       }),
     ),
+    provideHistorySteps(),
+    provideEarlierScreens(),
     provideAppUpdates(),
   ],
 };

@@ -62,8 +62,15 @@ export interface Names {
   paintedPagePolicy: string;
   /** Announced on the document once a painted link's screen has come in (painted-history.ts). */
   paintedScreenEvent: string;
-  /** The history state's key that numbers the entries painted links made before the router. */
+  /**
+   * The history state's key that numbers the entries: the router's own (with
+   * `canceledNavigationResolution: 'computed'`), which the painted links write too, so the
+   * router and the kit take the entries they make as their own.
+   */
   entryMark: string;
+  /** Announced on the document at the takeover with the painted screens left behind, which
+   * the app carries over to its own when a step reaches them (painted-history.ts). */
+  earlierScreensEvent: string;
   /** Marks a painted copy's back control, which steps back one entry before the app runs. */
   backAttribute: string;
   /** Carries the path a row opens on a tap where it draws no link of its own. */

@@ -35,7 +35,40 @@ describe('the hand-over from the painted copy', () => {
     expect(heard).toEqual(['latte']);
     expect(live.querySelector<HTMLInputElement>('input[name="b"]')!.value).toBe('');
   });
+
+  it.each([
+    ['review', 'menu', ['review']],
+    // A label the live switch already shows selected is left alone.
+    ['menu', 'menu', []],
+  ])(
+    'with %s selected on the painted switch and %s on the live one, taps %j, following no link',
+    (painted, live, tapped) => {
+      const bases = switches(painted, live);
+      const heard: { label: string; followed: boolean }[] = [];
+      bases.live.addEventListener('click', (event) => {
+        // Heard as the router's link hears it, after the screen's own handler.
+        const { ctrlKey, defaultPrevented, target } = event as MouseEvent;
+        heard.push({ label: (target as Element).id, followed: !ctrlKey && !defaultPrevented });
+      });
+      handOver(bases.painted, bases.live, null);
+      expect(heard).toEqual(tapped.map((label) => ({ label, followed: false })));
+    },
+  );
 });
+
+/** A painted switch with `painted` selected, and its live twin with `live` selected. */
+function switches(painted: string, live: string) {
+  const html = (selected: string) =>
+    `<div><button id="menu"${selected === 'menu' ? ' aria-current="true"' : ''}></button>` +
+    `<a id="review" href="/reviews"${selected === 'review' ? ' aria-current="true"' : ''}></a></div>`;
+  const bases = [html(painted), html(live)].map((markup) => {
+    const base = document.createElement('div');
+    base.innerHTML = markup;
+    document.body.append(base);
+    return base;
+  });
+  return { painted: bases[0], live: bases[1] };
+}
 
 /** A painted tree and its live twin: a scoped field, an untouched field and a shadowed row. */
 function trees() {

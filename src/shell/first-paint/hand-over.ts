@@ -1,7 +1,8 @@
 import { liveTag } from './contract';
 
 // What a person did on the painted copy, carried over to the live screen at the takeover: the
-// letters typed into its fields, how far it was scrolled, and where focus was. The painted copy
+// letters typed into its fields, how far it was scrolled, the label a switch shows selected, and
+// where focus was. The painted copy
 // is a serialization of the same screen, so each element is found at the same place in the
 // live tree: the same element children, through the same shadow roots.
 
@@ -97,15 +98,35 @@ const isText = (el: Element): el is Field =>
   el instanceof HTMLTextAreaElement ||
   (el instanceof HTMLInputElement && !['checkbox', 'radio', 'button', 'submit'].includes(el.type));
 
+/** Whether the screen shows `el` as the selected label of its group (`aria-current`). */
+export const isCurrent = (el: Element): boolean => el.getAttribute('aria-current') === 'true';
+
+/**
+ * Selects a live label as a tap on it does, for the screen's own handler alone: the click carries
+ * a modifier key, which a router link leaves to the browser, and its default is cancelled, so no
+ * link is followed and no screen opens a second time.
+ */
+function select(live: Element): void {
+  live.addEventListener('click', (event) => event.preventDefault(), { capture: true, once: true });
+  live.dispatchEvent(
+    new MouseEvent('click', { bubbles: true, cancelable: true, composed: true, ctrlKey: true }),
+  );
+}
+
+/** How far a painted screen left behind was scrolled, taken as it was hidden. */
+export type Scrolls = ReadonlyMap<Element, { top: number; left: number }>;
+
 /**
  * Carries over from the painted copy (`paintedBase`, whose children stand for the app root's)
- * to the live screen (`liveBase`): typed text with the caret at its end, scroll positions, and
- * focus. Returns the live element that took focus, if any.
+ * to the live screen (`liveBase`): typed text with the caret at its end, scroll positions (as
+ * the copy is, or as `scrolls` took them), the selected label of a switch, and focus (where `paintedRoot` is given). Returns
+ * the live element that took focus, if any.
  */
 export function carryOver(
   paintedBase: ParentNode,
   liveBase: ParentNode,
-  paintedRoot: DocumentOrShadowRoot,
+  paintedRoot: DocumentOrShadowRoot | null,
+  scrolls?: Scrolls,
 ): Element | null {
   const twin = twins(paintedBase, liveBase);
   for (const el of everyElement(paintedBase)) {
@@ -117,15 +138,20 @@ export function carryOver(
         live.dispatchEvent(new Event('input', { bubbles: true, composed: true }));
       }
     }
-    if (el.scrollTop || el.scrollLeft) {
+    if (isCurrent(el)) {
+      const live = twin(el);
+      if (live && !isCurrent(live)) select(live);
+    }
+    const { top, left } = scrolls?.get(el) ?? { top: el.scrollTop, left: el.scrollLeft };
+    if (top || left) {
       const live = twin(el);
       if (live) {
-        live.scrollTop = el.scrollTop;
-        live.scrollLeft = el.scrollLeft;
+        live.scrollTop = top;
+        live.scrollLeft = left;
       }
     }
   }
-  const focused = focusedIn(paintedRoot);
+  const focused = paintedRoot && focusedIn(paintedRoot);
   const live = focused && twin(focused);
   if (!(live instanceof HTMLElement)) return null;
   // Focus moves straight from the painted field to the live one, so a phone's keyboard stays up.

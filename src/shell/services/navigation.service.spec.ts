@@ -8,8 +8,8 @@ import { NAMES } from '../first-paint/contract';
 import { hasEarlierEntry, HOME_PATH, NavigationService } from './navigation.service';
 
 describe('NavigationService.goBack', () => {
-  const location = { back: vi.fn(), getState: vi.fn() };
-  const nav = { navigateBack: vi.fn(() => Promise.resolve(true)) };
+  const location = { getState: vi.fn() };
+  const nav = { back: vi.fn(), navigateBack: vi.fn(() => Promise.resolve(true)) };
 
   beforeEach(() => {
     vi.clearAllMocks();
@@ -22,17 +22,17 @@ describe('NavigationService.goBack', () => {
     });
   });
 
-  it('steps the history back one entry when an earlier screen of the app exists', () => {
+  it('steps the history back one entry, telling the kit, when an earlier screen exists', () => {
     location.getState.mockReturnValue({ navigationId: 4, ɵrouterPageId: 2 });
     TestBed.inject(NavigationService).goBack();
-    expect(location.back).toHaveBeenCalledTimes(1);
+    expect(nav.back).toHaveBeenCalledTimes(1);
     expect(nav.navigateBack).not.toHaveBeenCalled();
   });
 
   it('opens the Home tab in place of the first entry instead of leaving the app', () => {
     location.getState.mockReturnValue({ navigationId: 1, ɵrouterPageId: 0 });
     TestBed.inject(NavigationService).goBack();
-    expect(location.back).not.toHaveBeenCalled();
+    expect(nav.back).not.toHaveBeenCalled();
     expect(nav.navigateBack).toHaveBeenCalledExactlyOnceWith(HOME_PATH, { replaceUrl: true });
   });
 
@@ -42,17 +42,14 @@ describe('NavigationService.goBack', () => {
 });
 
 describe('hasEarlierEntry', () => {
-  const mark = NAMES.entryMark;
   it.each([
     [{ ɵrouterPageId: 3 }, true],
     [{ ɵrouterPageId: 1 }, true],
     [{ ɵrouterPageId: 0 }, false],
     [{ navigationId: 5 }, false],
-    // A painted link opened this screen over an earlier one, before the router numbered it.
-    [{ [mark]: 1, navigationId: 1, ɵrouterPageId: 0 }, true],
-    [{ [mark]: 2 }, true],
-    [{ [mark]: 0, navigationId: 2, ɵrouterPageId: 0 }, false],
-    [{ [mark]: '1' }, false],
+    // A painted link opened this screen over an earlier one, before the router ran.
+    [{ ɵrouterPageId: 2 }, true],
+    [{ ɵrouterPageId: '1' }, false],
     [null, false],
     [undefined, false],
     ['state', false],
@@ -80,7 +77,7 @@ describe('a painted screen’s history entry under the app’s router', () => {
   });
   afterEach(() => history.replaceState(null, '', '/'));
 
-  it('keeps its mark through the router’s first navigation, and steps back to where the tap came from', async () => {
+  it('keeps its place through the router’s first navigation, and steps back to where the tap came from', async () => {
     // As the head check leaves it: Home marked first, the place screen's entry pushed over it.
     history.replaceState({ [NAMES.entryMark]: 0 }, '', '/tabs/tab1');
     history.pushState({ [NAMES.entryMark]: 1 }, '', '/detail');
@@ -88,7 +85,7 @@ describe('a painted screen’s history entry under the app’s router', () => {
     const location = TestBed.inject(Location);
     router.initialNavigation();
     await landed(router, '/detail');
-    expect(location.getState()).toMatchObject({ [NAMES.entryMark]: 1, ɵrouterPageId: 0 });
+    expect(location.getState()).toMatchObject({ navigationId: 1, ɵrouterPageId: 1 });
     expect(hasEarlierEntry(location.getState())).toBe(true);
 
     location.back();
