@@ -3,7 +3,7 @@ import { inject, makeEnvironmentProviders, provideAppInitializer } from '@angula
 import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 
 import { NAMES, paintedTag, screenFor } from '../first-paint/contract';
-import { handOver, isCurrent, twins } from '../first-paint/hand-over';
+import { carryOver, isCurrent, twins } from '../first-paint/hand-over';
 import type { EarlierScreen } from '../first-paint/painted-history';
 import { pageOf } from './history-steps';
 
@@ -37,7 +37,7 @@ export function provideEarlierScreens() {
         const screen = kept.get(place);
         kept.delete(place);
         const path = screenFor(new URL(event.urlAfterRedirects, doc.baseURI).pathname);
-        if (screen?.path === path) void carryOver(doc, screen);
+        if (screen?.path === path) void bringBack(doc, screen);
       });
     }),
   ]);
@@ -53,9 +53,9 @@ function outletPage(base: ParentNode, app: string, outlet: string): Element | un
  * Gives the live screen built for `screen`'s entry its typed text, scroll and selected labels,
  * once drawn.
  */
-async function carryOver(doc: Document, screen: EarlierScreen): Promise<void> {
+async function bringBack(doc: Document, screen: EarlierScreen): Promise<void> {
   const painted = outletPage(screen.body, paintedTag('ion-app'), paintedTag('ion-router-outlet'));
-  const app = doc.querySelector('app-root');
+  const app = doc.querySelector(NAMES.appRoot);
   if (!painted || !app) return;
   const live = () =>
     [...app.querySelectorAll(`ion-app > ion-router-outlet > ${painted.localName}`)].at(-1);
@@ -71,7 +71,7 @@ async function carryOver(doc: Document, screen: EarlierScreen): Promise<void> {
     const twin = page && twins(painted, page);
     const ready = twin && moved.every((el) => twin(el));
     if (page && (ready || performance.now() > drawnBy)) {
-      handOver(painted, page, null, screen.scrolls);
+      carryOver(painted, page, null, screen.scrolls);
       return;
     }
     await new Promise((frame) => requestAnimationFrame(frame));

@@ -50,7 +50,7 @@ describe('the hand-over from the painted copy', () => {
         const { ctrlKey, defaultPrevented, target } = event as MouseEvent;
         heard.push({ label: (target as Element).id, followed: !ctrlKey && !defaultPrevented });
       });
-      handOver(bases.painted, bases.live, null);
+      carryOver(bases.painted, bases.live, null);
       expect(heard).toEqual(tapped.map((label) => ({ label, followed: false })));
     },
   );
