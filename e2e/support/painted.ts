@@ -77,11 +77,15 @@ export async function tapPainted(page: Page, selector: string): Promise<void> {
   await page.touchscreen.tap(spot.x, spot.y);
 }
 
-/** A host in front of another that holds back the answers to the requests `held` matches. */
+/**
+ * A host in front of another, on `address` (any 127.x.y.z is the loopback), that holds back the
+ * answers to the requests `held` matches.
+ */
 export function startHoldingHost(
   target: number,
   port: number,
   held: RegExp,
+  address = '127.0.0.1',
 ): Promise<{ release(): void; close(): Promise<void> }> {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
@@ -99,6 +103,6 @@ export function startHoldingHost(
     });
   return new Promise((ready, fail) => {
     server.once('error', fail);
-    server.listen(port, '127.0.0.1', () => ready({ release, close }));
+    server.listen(port, address, () => ready({ release, close }));
   });
 }
