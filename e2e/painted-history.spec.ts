@@ -89,25 +89,6 @@ async function motionOf(page: Page, step: () => Promise<unknown>): Promise<Direc
   return seen[0].moving === 'in' ? 'forward' : 'back';
 }
 
-/**
- * Shows the painted label `selector` finds as its switch's selected one, as a tap on it shows it
- * on the painted copy (the tap half moves the selected look and `aria-current` to it).
- */
-async function selectPainted(page: Page, selector: string): Promise<void> {
-  await page.evaluate((selector) => {
-    const root = (
-      window as unknown as { appFirstPaint: { root(): ShadowRoot } }
-    ).appFirstPaint.root();
-    const label = root.querySelector(selector)!;
-    const selected = 'detail-switch__label--selected';
-    for (const other of label.parentElement!.children) {
-      other.classList.toggle(selected, other === label);
-      if (other === label) other.setAttribute('aria-current', 'true');
-      else other.removeAttribute('aria-current');
-    }
-  }, selector);
-}
-
 const card = (page: Page) => screen(page, 'app-tabs').locator('app-venue-card').first();
 const detail = (page: Page) => screen(page, 'app-detail');
 const liveBack = (page: Page) => detail(page).getByRole('button', { name: 'Back' });
@@ -204,7 +185,6 @@ test.describe('one history across the painted screens and the live app', () => {
     const release = await openPainted(page, '/tabs/tab1');
     await tapPainted(page, 'a.venue-card');
     await paintedAt(page, '/detail');
-    await selectPainted(page, 'a[href="/reviews"]');
     await tapPainted(page, 'a[href="/reviews"]');
     await paintedAt(page, '/reviews');
     await goLive(page, release);

@@ -93,14 +93,15 @@ export function paintedBox(page: Page, selector: string) {
 }
 
 /**
- * A host in front of another that holds back the answers to the requests `held` matches, until
- * `release` passes them on or `cut` drops their connections; either holds for those that come
- * later, until the other is called.
+ * A host in front of another, on `address` (any 127.x.y.z is the loopback), that holds back the
+ * answers to the requests `held` matches, until `release` passes them on or `cut` drops their
+ * connections; either holds for those that come later, until the other is called.
  */
 export function startHoldingHost(
   target: number,
   port: number,
   held: RegExp,
+  address = '127.0.0.1',
 ): Promise<{ release(): void; cut(): void; close(): Promise<void> }> {
   let mode: 'hold' | 'pass' | 'cut' = 'hold';
   const waiting: (() => void)[] = [];
@@ -127,7 +128,7 @@ export function startHoldingHost(
     });
   return new Promise((ready, fail) => {
     server.once('error', fail);
-    server.listen(port, '127.0.0.1', () => ready({ release, cut, close }));
+    server.listen(port, address, () => ready({ release, cut, close }));
   });
 }
 

@@ -139,11 +139,14 @@ export async function landedInWebKit(webkit: WebKitSession, path: string): Promi
 
 // The lane's holding hosts, one per test worker, clear of every other test's port (README).
 const HOLDING_PORT = 20;
+/** Held pages opened by this worker: each is given an origin of its own (below). */
+let held = 0;
 
 /**
  * Opens `path` in WebKit through a host that holds back the app's entry until the returned
- * host's `release`: the painted copy is all there is meanwhile. Close the host after the test,
- * while the page is still on it.
+ * host's `release`: the painted copy is all there is meanwhile. Close the host after the test.
+ * Each host is on a loopback address of its own, so no worker that the app installed for an
+ * earlier test's host answers the page in its place.
  */
 export async function openHeldInWebKit(
   webkit: WebKitSession,
@@ -152,29 +155,20 @@ export async function openHeldInWebKit(
   parallelIndex: number,
 ): Promise<{ release(): void; close(): Promise<void> }> {
   const port = Number(process.env['E2E_PORT'] ?? 4300) + HOLDING_PORT + parallelIndex;
+  const address = `127.0.${1 + Math.floor(held / 250)}.${2 + (held++ % 250)}`;
   // The app's entry alone: held answers take up the browser's few connections to a host.
-  const host = await startHoldingHost(Number(new URL(baseURL).port), port, /\/main-\w+\.js$/);
+  const host = await startHoldingHost(
+    Number(new URL(baseURL).port),
+    port,
+    /\/main-\w+\.js$/,
+    address,
+  );
   // The page's load waits for the app's held scripts: the address is set without waiting.
   await webkit.run(
     (url: string) => void setTimeout(() => location.assign(url)),
-    `http://127.0.0.1:${port}${path}`,
+    `http://${address}:${port}${path}`,
   );
-  return {
-    release: () => host.release(),
-    close: async () => {
-      // The app may have installed its worker on this host's origin, which the next test's host
-      // shares: that worker would answer the next held page itself, scripts and all.
-      await webkit
-        .run(async () => {
-          for (const worker of await navigator.serviceWorker.getRegistrations()) {
-            await worker.unregister();
-          }
-          for (const name of await caches.keys()) await caches.delete(name);
-        })
-        .catch(() => undefined);
-      await host.close();
-    },
-  };
+  return host;
 }
 
 /**
