@@ -2,10 +2,9 @@ import { DOCUMENT, Location } from '@angular/common';
 import { inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 
-import { NAMES, paintedTag, screenFor } from '../first-paint/contract';
+import { NAMES, paintedTag, placeOf, screenFor } from '../first-paint/contract';
 import { carryOver, isCurrent, twins } from '../first-paint/hand-over';
 import type { EarlierScreen } from '../first-paint/painted-history';
-import { pageOf } from './history-steps';
 
 /** How long a screen a step brings back is given to draw what is carried over to it. */
 const DRAWN_MS = 2000;
@@ -32,7 +31,7 @@ export function provideEarlierScreens() {
       router.events.subscribe((event) => {
         if (event instanceof NavigationStart) stepped = event.navigationTrigger === 'popstate';
         if (!(event instanceof NavigationEnd) || !kept.size) return;
-        const place = pageOf(location.getState());
+        const place = placeOf(location.getState());
         if (!stepped) for (const at of kept.keys()) if (at >= place) kept.delete(at);
         const screen = kept.get(place);
         kept.delete(place);

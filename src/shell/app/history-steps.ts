@@ -3,15 +3,7 @@ import { inject, Injectable, makeEnvironmentProviders, provideAppInitializer } f
 import { NavigationEnd, NavigationStart, Router, type UrlTree } from '@angular/router';
 import { NavController, type NavigationOptions } from '@ionic/angular/nav-controller';
 
-/**
- * The place of a history entry among the app's, as the router numbers them
- * (`ɵrouterPageId`, with `canceledNavigationResolution: 'computed'`); the painted pages write the
- * entries they make in the same shape, so the router and the kit take them as their own.
- */
-export function pageOf(state: unknown): number {
-  const id = (state as Record<string, unknown> | null)?.['ɵrouterPageId'];
-  return typeof id === 'number' ? id : 0;
-}
+import { placeOf } from '../first-paint/contract';
 
 /**
  * Where the app stands in the history. The kit tells a step back from one forward by the
@@ -23,7 +15,7 @@ export function pageOf(state: unknown): number {
 @Injectable({ providedIn: 'root' })
 export class HistorySteps {
   private readonly location = inject(Location);
-  private shown = pageOf(this.location.getState());
+  private shown = placeOf(this.location.getState());
   private readonly urls = new Map<number, string>();
 
   /** The address of the entry just before the one shown, where the app made or met it. */
@@ -35,9 +27,9 @@ export class HistorySteps {
   follow(router: Router, nav: NavController): void {
     router.events.subscribe((event) => {
       if (event instanceof NavigationStart && event.navigationTrigger === 'popstate') {
-        nav.setDirection(pageOf(this.location.getState()) < this.shown ? 'back' : 'forward');
+        nav.setDirection(placeOf(this.location.getState()) < this.shown ? 'back' : 'forward');
       } else if (event instanceof NavigationEnd) {
-        this.shown = pageOf(this.location.getState());
+        this.shown = placeOf(this.location.getState());
         this.urls.set(this.shown, event.urlAfterRedirects);
         // The entries ahead of a new one are gone from the history.
         for (const place of this.urls.keys()) if (place > this.shown) this.urls.delete(place);

@@ -194,6 +194,15 @@ const HREF = /^[^\s|]+$/;
 const INTEGRITY = /^sha(256|384|512)-[A-Za-z0-9+/]+={0,2}$/;
 
 /**
+ * A history entry's place among the app's (`entryMark`), as the router numbers them and the
+ * painted links write them: 0 for the entry the page opened on, or one that carries none.
+ */
+export function placeOf(state: unknown): number {
+  const place = (state as Record<string, unknown> | null)?.[NAMES.entryMark];
+  return typeof place === 'number' ? place : 0;
+}
+
+/**
  * The chunks a page starts, as its meta carries them: `href|integrity`, a space apart, in the
  * order they run (the app's entry last). Throws on an entry it could not read back.
  */

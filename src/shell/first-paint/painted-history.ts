@@ -1,6 +1,5 @@
-import { NAMES, screenFor } from './contract';
+import { NAMES, placeOf, screenFor } from './contract';
 import { appHasScreen, copyAnswers, type Lifecycle } from './lifecycle';
-import { placeOf } from './painted-taps';
 
 // The history half of the painted links, run by the boot script: the page a painted link's tap
 // asked for (painted-taps.ts) is parsed, and its painted copy takes this one's place in the same

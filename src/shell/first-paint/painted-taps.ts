@@ -1,4 +1,4 @@
-import { NAMES, SCREENS, screenFor } from './contract';
+import { NAMES, placeOf, SCREENS, screenFor } from './contract';
 import { type Lifecycle, pageLifecycle } from './lifecycle';
 import { closest, deepElementAt } from './page-dom';
 
@@ -6,12 +6,6 @@ import { closest, deepElementAt } from './page-dom';
 // screen a tap on the painted copy leads to, taking that tap, and asking for the screen's own
 // painted page at once (from the worker where it holds it). The boot script brings the page's
 // painted copy in (painted-history.ts).
-
-/** This history entry's place among the page's painted screens (0: where the page opened). */
-export const placeOf = (state: unknown): number => {
-  const place = (state as Record<string, unknown> | null)?.[NAMES.entryMark];
-  return typeof place === 'number' ? place : 0;
-};
 
 /**
  * Where a tap on the painted element `at` leads by itself: another painted screen's path, or

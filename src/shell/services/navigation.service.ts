@@ -2,7 +2,7 @@ import { Location } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { pageOf } from '../app/history-steps';
+import { placeOf } from '../first-paint/contract';
 
 /** Where a back step lands when the app was opened on an inner screen. */
 export const HOME_PATH = '/tabs/tab1';
@@ -29,5 +29,5 @@ export class NavigationService {
  * painted links make before the app runs are numbered the same way.
  */
 export function hasEarlierEntry(state: unknown): boolean {
-  return pageOf(state) > 0;
+  return placeOf(state) > 0;
 }
