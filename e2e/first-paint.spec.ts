@@ -72,6 +72,28 @@ test.describe('first paint', () => {
           }
         }).observe({ type: 'layout-shift', buffered: true });
       }, NAMES.snapshotTag);
+      // Every change to the document after the takeover: the screen that took over must be
+      // drawn in full already, not still settling.
+      await page.addInitScript((event) => {
+        const changes: string[] = [];
+        (window as unknown as { changesAfterTakeover: string[] }).changesAfterTakeover = changes;
+        document.addEventListener(event, () =>
+          // After the takeover's own changes, made by the listeners of this event.
+          queueMicrotask(() =>
+            new MutationObserver((list) => {
+              for (const change of list) {
+                const target = change.target as Element;
+                changes.push(`${change.type} ${target.localName} ${change.attributeName ?? ''}`);
+              }
+            }).observe(document.body, {
+              subtree: true,
+              childList: true,
+              attributes: true,
+              characterData: true,
+            }),
+          ),
+        );
+      }, NAMES.firstScreenEvent);
       const boot = await openBeforeBoot(page, path);
       // Nothing of the app runs yet: no screen of its own, only the painted one.
       expect(await shownScreen(page)).toBe('');
@@ -79,6 +101,13 @@ test.describe('first paint', () => {
 
       await boot.start();
       expect(await shownScreen(page)).toBe(shown);
+      // Read before the screenshot, which hides the fields' caret with a style of its own.
+      expect(
+        await page.evaluate(
+          () => (window as unknown as { changesAfterTakeover: string[] }).changesAfterTakeover,
+        ),
+        'the live screen was drawn in full when it took over',
+      ).toEqual([]);
       const booted = await glass(page);
       expect(
         Buffer.compare(painted, booted),

@@ -1,5 +1,5 @@
 import { NAMES, readChunkList } from './contract';
-import { carryOver, twins } from './hand-over';
+import { carryDone, doneOn, twins } from './hand-over';
 import { advance, type Lifecycle, pageLifecycle, type PaintedTap, Phase } from './lifecycle';
 import { endTakenLine, hideNotice, showNotice } from './notice';
 import { deepElementAt, isField } from './page-dom';
@@ -142,10 +142,13 @@ function replay(tap: PaintedTap, twin: ((el: Element) => Element | null) | null)
 function takeOver(): void {
   const root = state?.root();
   const painted = root?.querySelector(`.${NAMES.paintedBody}`);
+  // Read from the copy while the page's layout is still the settled screen's: once the live
+  // app is no longer inert it is styled anew, and each scroll position read would lay it out.
+  const done = root && painted ? doneOn(painted, root) : null;
   // The live app can take focus from here on.
   app?.removeAttribute('inert');
-  const twin = root && painted && app ? twins(painted, app) : null;
-  if (root && painted && app) carryOver(painted, app, root);
+  const twin = painted && app ? twins(painted, app) : null;
+  if (done && painted && app) carryDone(painted, app, done);
   removeCopies();
   hideNotice();
   if (state) advance(state, Phase.Live);

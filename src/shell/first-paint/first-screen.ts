@@ -7,8 +7,12 @@ import { screenSettled } from './settled';
 /** Announced on the document once the app's first screen is drawn in full. */
 export const FIRST_SCREEN_EVENT = NAMES.firstScreenEvent;
 
-/** Frames in a row with nothing changing in the app before its first screen counts as drawn. */
-const QUIET_FRAMES = 3;
+/**
+ * Frames in a row with nothing changing in the app before its first screen counts as drawn. The
+ * kit's controls draw in one pass once defined; one quiet frame after them is enough, and each
+ * more delays the live screen by a frame (a check after the takeover finds nothing changing).
+ */
+const QUIET_FRAMES = 1;
 /** Frames after the screen is shown that the takeover waits for quiet at most. */
 const MAX_FRAMES = 12;
 

@@ -116,43 +116,72 @@ function select(live: Element): void {
 /** How far a painted screen left behind was scrolled, taken as it was hidden. */
 export type Scrolls = ReadonlyMap<Element, { top: number; left: number }>;
 
+/** What a person did on a painted copy, read from it: each element is the painted one. */
+export interface DoneOnCopy {
+  /** Fields typed into, with their text. */
+  readonly typed: readonly [Field, string][];
+  /** Labels shown selected in their group. */
+  readonly current: readonly Element[];
+  /** Scrollers moved, and how far. */
+  readonly scrolled: readonly [Element, { top: number; left: number }][];
+  /** The element that had focus. */
+  readonly focused: Element | null;
+}
+
 /**
- * Carries over from the painted copy (`paintedBase`, whose children stand for the app root's)
- * to the live screen (`liveBase`): typed text with the caret at its end, scroll positions (as
- * the copy is, or as `scrolls` took them), the selected label of a switch, and focus (where `paintedRoot` is given). Returns
- * the live element that took focus, if any.
+ * Reads what was done on the painted copy (`paintedBase`; focus where `paintedRoot` is given,
+ * scroll positions as the copy is or as `scrolls` took them). It only reads: run before the
+ * live screen changes, its scroll positions cost no new layout.
  */
-export function carryOver(
+export function doneOn(
   paintedBase: ParentNode,
-  liveBase: ParentNode,
   paintedRoot: DocumentOrShadowRoot | null,
   scrolls?: Scrolls,
+): DoneOnCopy {
+  const typed: [Field, string][] = [];
+  const current: Element[] = [];
+  const scrolled: [Element, { top: number; left: number }][] = [];
+  for (const el of everyElement(paintedBase)) {
+    if (isText(el) && el.value !== el.defaultValue) typed.push([el, el.value]);
+    if (isCurrent(el)) current.push(el);
+    const { top, left } = scrolls?.get(el) ?? { top: el.scrollTop, left: el.scrollLeft };
+    if (top || left) scrolled.push([el, { top, left }]);
+  }
+  return { typed, current, scrolled, focused: paintedRoot && focusedIn(paintedRoot) };
+}
+
+/**
+ * Gives the live screen (`liveBase`, whose children stand where the painted copy's did beneath
+ * `paintedBase`) what was done on the copy: typed text with the caret at its end, the selected
+ * label of a switch, scroll positions and focus. Returns the live element that took focus, if
+ * any.
+ */
+export function carryDone(
+  paintedBase: ParentNode,
+  liveBase: ParentNode,
+  done: DoneOnCopy,
 ): Element | null {
   const twin = twins(paintedBase, liveBase);
-  for (const el of everyElement(paintedBase)) {
-    if (isText(el) && el.value !== el.defaultValue) {
-      const live = twin(el);
-      if (live && isText(live)) {
-        live.value = el.value;
-        // The kit's field and any form binding hear of it as if it had been typed here.
-        live.dispatchEvent(new Event('input', { bubbles: true, composed: true }));
-      }
-    }
-    if (isCurrent(el)) {
-      const live = twin(el);
-      if (live && !isCurrent(live)) select(live);
-    }
-    const { top, left } = scrolls?.get(el) ?? { top: el.scrollTop, left: el.scrollLeft };
-    if (top || left) {
-      const live = twin(el);
-      if (live) {
-        live.scrollTop = top;
-        live.scrollLeft = left;
-      }
+  for (const [el, value] of done.typed) {
+    const live = twin(el);
+    if (live && isText(live)) {
+      live.value = value;
+      // The kit's field and any form binding hear of it as if it had been typed here.
+      live.dispatchEvent(new Event('input', { bubbles: true, composed: true }));
     }
   }
-  const focused = paintedRoot && focusedIn(paintedRoot);
-  const live = focused && twin(focused);
+  for (const el of done.current) {
+    const live = twin(el);
+    if (live && !isCurrent(live)) select(live);
+  }
+  for (const [el, { top, left }] of done.scrolled) {
+    const live = twin(el);
+    if (live) {
+      live.scrollTop = top;
+      live.scrollLeft = left;
+    }
+  }
+  const live = done.focused && twin(done.focused);
   if (!(live instanceof HTMLElement)) return null;
   // Focus moves straight from the painted field to the live one, so a phone's keyboard stays up.
   live.focus({ preventScroll: true });
@@ -165,4 +194,17 @@ export function carryOver(
     }
   }
   return live;
+}
+
+/**
+ * Carries over from the painted copy to the live screen what was done on it (`doneOn`, then
+ * `carryDone`).
+ */
+export function carryOver(
+  paintedBase: ParentNode,
+  liveBase: ParentNode,
+  paintedRoot: DocumentOrShadowRoot | null,
+  scrolls?: Scrolls,
+): Element | null {
+  return carryDone(paintedBase, liveBase, doneOn(paintedBase, paintedRoot, scrolls));
 }
