@@ -9,7 +9,7 @@ import {
   test,
 } from './support/fixtures';
 import { drag, landsOn, nothingHappened } from './support/moves';
-import { APP_SCRIPTS, holdBack, paintedScreen, tapPainted } from './support/painted';
+import { APP_SCRIPTS, holdBack, paintedBox, paintedScreen, tapPainted } from './support/painted';
 import type { ScreenPath } from './support/screens';
 import { IPHONE_USER_AGENT } from './support/webkit';
 
@@ -145,12 +145,22 @@ test.describe('one history across the painted screens and the live app', () => {
     await paintedAt(page, '/detail');
     await tapPainted(page, 'a[href="/reviews"]');
     await paintedAt(page, '/reviews');
-    await tapPainted(page, '[data-app-back]');
+    // Both taps at one spot read beforehand: reading it again between them costs a round trip
+    // to a busy page, and the taps would land further apart than the 200 ms under test.
+    const back = await paintedBox(page, '[data-app-back]');
+    if (!back) throw new Error('the painted screen shows no back control');
+    const [x, y] = [back.x + back.width / 2, back.y + back.height / 2];
+    await page.touchscreen.tap(x, y);
     await page.waitForTimeout(200);
-    await tapPainted(page, '[data-app-back]').catch(() => undefined);
+    await page.touchscreen.tap(x, y);
     await paintedAt(page, '/detail');
     await page.waitForTimeout(600);
     await paintedAt(page, '/detail');
+    // The second tap landed on the place screen's own back control.
+    const own = await paintedBox(page, '[data-app-back]');
+    expect(
+      own && x >= own.x && x <= own.x + own.width && y >= own.y && y <= own.y + own.height,
+    ).toBe(true);
   });
 
   test('Home scrolled and typed in, left by a painted tap, comes back as it was once the app is live (row 4)', async ({
