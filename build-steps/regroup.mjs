@@ -139,7 +139,9 @@ export async function regroupChunks(root, startups, { spare = SPARE_BYTES } = {}
   try {
     ({ output } = await bundle.generate({
       format: 'es',
-      minify: { mangle: false, compress: false },
+      // Renamed once more across the merged modules (the names the first pass had to suffix
+      // to keep them apart among them); the code itself is left as the bundler wrote it.
+      minify: { mangle: true, compress: false },
       sourcemap: maps ? 'hidden' : false,
       entryFileNames: 'main-[hash].js',
       chunkFileNames: 'chunk-[hash].js',
