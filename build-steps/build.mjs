@@ -87,8 +87,11 @@ let shots = painted.shots;
 if (optimizeChunks) {
   const regrouped = await regroupChunks(ROOT, startupsOf(shots));
   shots = regroupedShots(ROOT, shots, regrouped.renamed);
+  const sizes = regrouped.groups.map((group) => group.size);
   console.log(
-    `Regrouped the start-up chunks: ${regrouped.groups.map((group) => group.size).join(', ')} chunks into one file each.`,
+    sizes.length
+      ? `Regrouped the start-up chunks: ${sizes.join(', ')} chunks into one file each.`
+      : 'No start-up chunks regrouped.',
   );
 }
 const renamed = compileHinted(ROOT, shots, { renameAll: optimizeChunks });

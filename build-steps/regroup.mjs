@@ -109,10 +109,14 @@ function chunkGraph(root) {
  */
 export async function regroupChunks(root, startups, { spare = SPARE_BYTES } = {}) {
   const graph = chunkGraph(root);
+  const entry = [...graph.keys()].find((name) => name.startsWith('main-'));
+  // A development build (its entry unhashed, its chunks not optimized) stays as it is.
+  if (!entry) return { renamed: new Map(), groups: [] };
   const groups = groupsOf(graph, startups, candidates(graph, startups), spare);
   const groupOf = new Map(groups.flatMap((group, i) => [...group].map((name) => [name, i])));
-  const entry = [...graph.keys()].find((name) => name.startsWith('main-'));
-  const maps = existsSync(join(root, `${entry}.map`));
+  // Source maps as the build has them: none, hidden (the bench's), or named in each chunk.
+  const named = /\n\/\/# sourceMappingURL=\S+\s*$/.test(readFileSync(join(root, entry), 'utf8'));
+  const maps = existsSync(join(root, `${entry}.map`)) && (named || 'hidden');
   const used = new Set();
   const bundle = await rolldown({
     input: entry,
@@ -142,7 +146,7 @@ export async function regroupChunks(root, startups, { spare = SPARE_BYTES } = {}
       // Renamed once more across the merged modules (the names the first pass had to suffix
       // to keep them apart among them); the code itself is left as the bundler wrote it.
       minify: { mangle: true, compress: false },
-      sourcemap: maps ? 'hidden' : false,
+      sourcemap: maps,
       entryFileNames: 'main-[hash].js',
       chunkFileNames: 'chunk-[hash].js',
       codeSplitting: {
