@@ -4,7 +4,8 @@
 //      page itself is not written yet);
 //   2. every screen painted from the unpainted build in headless Chromium (paint-screens.mjs;
 //      writes nothing);
-//   3. the start-up chunks marked for eager compiling, and every chunk that changed renamed by
+//   3. the chunks the screens start with regrouped into fewer files (regroup.mjs), then the
+//      start-up chunks marked for eager compiling, and every chunk that changed renamed by
 //      its content (chunks.mjs);
 //   4. the Latin font faces cut to the characters the screens draw, and the style sheet written
 //      anew under its new content name (cut-fonts.mjs);
@@ -26,6 +27,7 @@ import { withMapsScript } from './maps-script.mjs';
 import { pageScripts } from './page-scripts.mjs';
 import { pageStyles } from './page-styles.mjs';
 import { paintScreens } from './paint-screens.mjs';
+import { regroupChunks, regroupedShots, startupsOf } from './regroup.mjs';
 import { writeNginxSetup } from './write-nginx.mjs';
 import { checkPages, policyFor, scriptHash } from './write-policy.mjs';
 import { stylesheetOf, writePages } from './write-pages.mjs';
@@ -75,10 +77,23 @@ console.log(
 
 // 2. Every screen, painted.
 let started = Date.now();
-const { shots, drawn } = await paintScreens(ROOT, template);
-console.log(`Painted ${shots.size} screens (${Date.now() - started} ms).`);
+const painted = await paintScreens(ROOT, template);
+const { drawn } = painted;
+console.log(`Painted ${painted.shots.size} screens (${Date.now() - started} ms).`);
 
-// 3. The chunks the screens start with compile eagerly; what changed is renamed.
+// 3. The chunks the screens start with, in fewer files; they compile eagerly; what changed is
+// renamed.
+let shots = painted.shots;
+if (optimizeChunks) {
+  const regrouped = await regroupChunks(ROOT, startupsOf(shots));
+  shots = regroupedShots(ROOT, shots, regrouped.renamed);
+  const sizes = regrouped.groups.map((group) => group.size);
+  console.log(
+    sizes.length
+      ? `Regrouped the start-up chunks: ${sizes.join(', ')} chunks into one file each.`
+      : 'No start-up chunks regrouped.',
+  );
+}
 const renamed = compileHinted(ROOT, shots, { renameAll: optimizeChunks });
 console.log(
   `Marked ${renamed.hinted} start-up chunks for eager compiling; renamed ${renamed.names.size} chunks by content.`,

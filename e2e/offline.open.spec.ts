@@ -303,7 +303,14 @@ test.describe('with every download of the first install held back', () => {
       ]);
       const held = host.held();
       expect(held.length).toBeLessThanOrEqual(4);
-      for (const path of held) expect(oneTapAway.has(path), path).toBe(true);
+      // Outwards from Home: after the reach, which it goes by, the install asks for what is one
+      // tap away (the pages and their files) before anything further.
+      const near = (path: string) => oneTapAway.has(path) || links.includes(path);
+      const downloads = host.downloads().filter((path) => path !== `/${NAMES.reachFile}`);
+      const further = downloads.findIndex((path) => !near(path));
+      if (further >= 0) {
+        expect(downloads.slice(further).filter(near), downloads.join(' ')).toEqual([]);
+      }
       await screen(page, 'app-tab1').locator('app-venue-card').first().tap();
       await landsOn(page, '/detail');
       await expectScreenContent(page, screenAt('/detail'));

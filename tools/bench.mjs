@@ -24,7 +24,7 @@
 // machine; BENCH_PATHS=/,/tabs/tab1 measures only those paths (and the floor page) in
 // Lighthouse; BENCH_THROTTLED_RUNS (5) sets the throttled and taps parts' runs per row;
 // BENCH_BEFORE=<build>/browser serves another build on BENCH_PORT + 3 and adds its first and
-// return visits to the throttled batch.
+// return visits to the throttled batch, and its screens' start-up scripts to the bytes.
 import { spawn, spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -334,7 +334,12 @@ if (args.includes('--serve')) {
   if (!part || part === '--bytes-only') {
     const browser = await chromium.launch({ executablePath: chrome, args: QUIET_FLAGS });
     try {
-      const bytes = await benchBytes({ browser, base, root: ROOT });
+      const bytes = await benchBytes({
+        browser,
+        base,
+        root: ROOT,
+        before: beforeServer ? { base: `http://127.0.0.1:${PORT + 3}`, root: before } : undefined,
+      });
       console.log(`\n\n${bytes}`);
       writeFileSync(join(REPORTS, 'bytes.md'), `${bytes}\n`);
     } finally {

@@ -8,6 +8,8 @@ export interface HoldingHost {
   asked(path: string): void;
   /** The paths of the worker's downloads waiting now, in the order they came. */
   held(): string[];
+  /** The paths of all the worker's downloads, held or let through, in the order they came. */
+  downloads(): string[];
   close(): Promise<void>;
 }
 
@@ -20,6 +22,7 @@ export interface HoldingHost {
 export function startHoldingHost(target: number, port: number): Promise<HoldingHost> {
   const wanted = new Set<string>();
   const waiting = new Map<string, (() => void)[]>();
+  const downloads: string[] = [];
   const server = createServer((incoming, answer) => {
     const pass = () =>
       passOn(target, incoming, answer, (response) => {
@@ -28,6 +31,7 @@ export function startHoldingHost(target: number, port: number): Promise<HoldingH
       });
     const path = new URL(incoming.url ?? '/', 'http://host').pathname;
     const ownDownload = incoming.headers['sec-fetch-dest'] === 'empty' && path !== '/ngsw.json';
+    if (ownDownload) downloads.push(path);
     if (!ownDownload || wanted.has(path)) return pass();
     waiting.set(path, [...(waiting.get(path) ?? []), pass]);
   });
@@ -41,6 +45,7 @@ export function startHoldingHost(target: number, port: number): Promise<HoldingH
           waiting.delete(path);
         },
         held: () => [...waiting].flatMap(([path, list]) => list.map(() => path)),
+        downloads: () => [...downloads],
         close: () =>
           new Promise<void>((done) => {
             server.closeAllConnections();
