@@ -48,7 +48,7 @@ describe('a screen page', () => {
     assert.ok(html.indexOf('Content-Security-Policy') < html.indexOf('<title>'));
     assert.match(
       html,
-      /<link rel="stylesheet" href="styles-NEWNEWNE.css" crossorigin="anonymous" integrity="sha384-new" media="print" data-app-styles="">/,
+      /<link rel="stylesheet" href="styles-NEWNEWNE.css" crossorigin="anonymous" integrity="sha384-new" media="print" data-app-styles="" disabled="">/,
     );
     assert.doesNotMatch(html, /modulepreload|main-AAAAAAAA\.js" type="module"|styles-OLDOLDOL/);
     // The entry comes last, after the chunk it imports.
