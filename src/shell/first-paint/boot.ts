@@ -52,7 +52,11 @@ function removeCopies(): void {
   app?.removeAttribute('inert');
 }
 
-/** Preloads come in small batches, one a frame, so no single task holds up the screen. */
+/**
+ * Preloads come in small batches, one a frame, so no single task holds up the screen. At low
+ * priority: the painted screen's picture and faces may still be coming, and a server that orders
+ * its answers by priority sends those first.
+ */
 function preload(all: { href: string; integrity: string; as?: string }[]): void {
   const list = all.filter(({ href }) => !asked.has(href));
   const batch = list.slice(0, 8);
@@ -62,6 +66,7 @@ function preload(all: { href: string; integrity: string; as?: string }[]): void 
     link.rel = as ? 'preload' : 'modulepreload';
     if (as) link.as = as;
     link.href = href;
+    link.fetchPriority = 'low';
     if (integrity) {
       link.integrity = integrity;
       link.crossOrigin = 'anonymous';
