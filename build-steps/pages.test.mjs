@@ -48,7 +48,7 @@ describe('a screen page', () => {
     assert.ok(html.indexOf('Content-Security-Policy') < html.indexOf('<title>'));
     assert.match(
       html,
-      /<link rel="stylesheet" href="styles-NEWNEWNE.css" crossorigin="anonymous" integrity="sha384-new" media="print" data-app-styles="">/,
+      /<link rel="stylesheet" href="styles-NEWNEWNE.css" crossorigin="anonymous" integrity="sha384-new" media="print" data-app-styles="" disabled="">/,
     );
     assert.doesNotMatch(html, /modulepreload|main-AAAAAAAA\.js" type="module"|styles-OLDOLDOL/);
     // The entry comes last, after the chunk it imports.
@@ -69,7 +69,10 @@ describe('a screen page', () => {
       /<snap-ion-app><img src="data:image\/svg\+xml,%3Csvg[^"]*" alt="">Coffee<\/snap-ion-app>/,
     );
     assert.doesNotMatch(html, /<ion-app/);
-    assert.match(html, /<link rel="preload" href="\/assets\/icon\/cafe.jpeg" as="image">/);
+    assert.match(
+      html,
+      /<link rel="preload" href="\/assets\/icon\/cafe.jpeg" as="image" fetchpriority="high">/,
+    );
     assert.doesNotMatch(html, /preload" href="\/assets\/icon\/pin.svg/);
     // What the live screen draws besides, asked for with the chunks: the inline icon and the
     // hidden one, but not the picture the head already asked for.

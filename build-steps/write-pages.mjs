@@ -107,7 +107,7 @@ async function screenParts(build, path, { md, ios }) {
     ...md.firstFonts.map(
       (f) => `<link rel="preload" href="${cutName(f)}" as="font" type="font/woff2" crossorigin>`,
     ),
-    ...early.map((p) => `<link rel="preload" href="${escape(p)}" as="image">`),
+    ...early.map((p) => `<link rel="preload" href="${escape(p)}" as="image" fetchpriority="high">`),
   ].join('');
   // The rest of what the live screen draws, its icons first among them (the painted copy
   // carries those inline): the boot script asks for them with the chunks, so the live screen
@@ -155,8 +155,8 @@ async function screenParts(build, path, { md, ios }) {
 
 /**
  * The page for one screen, from the bundler's page: the bundler's chunk preloads and entry
- * script give way to the boot script, which starts the chunks once the painted screen is in;
- * the style sheet waits as `print` until then.
+ * script give way to the boot script, which starts the chunks once the painted screen's files
+ * are on their way; the style sheet waits disabled (and as `print`) until then.
  */
 export async function screenPage(build, path, shot) {
   const { template, sheet, policy } = build;
@@ -178,6 +178,9 @@ export async function screenPage(build, path, shot) {
             .map((a) => (a.name in values ? { name: a.name, value: values[a.name] } : a)),
           { name: 'media', value: 'print' },
           { name: NAMES.stylesAttribute, value: '' },
+          // Not fetched until the boot script enables it with the app's chunks: the painted
+          // screen's own files have the line to themselves.
+          { name: 'disabled', value: '' },
         ];
         page.emitStartTag(tag);
         return;

@@ -42,6 +42,9 @@ async function openBeforeBoot(page: Page, path: string): Promise<{ start: () => 
   };
 }
 
+/** The cut faces a page asks for early. */
+const EARLY_FACE = /\/media\/barlow-latin-\d+-normal-app-[A-Z0-9]+\.woff2$/;
+
 const glass = (page: Page) => page.screenshot({ animations: 'disabled', caret: 'hide' });
 
 test.describe('first paint', () => {
@@ -330,14 +333,25 @@ test.describe('a tap before the app has booted', () => {
     });
   }
 
+  test('the app starts while the painted picture is still on its way', async ({ page }) => {
+    const release = await holdBack(page, '**/assets/icon/back.jpeg');
+    const asked = page.waitForRequest(/\/main-\w+\.js$/);
+    await page.goto('/tabs/tab1', { waitUntil: 'domcontentloaded' });
+    await asked;
+    expect(await page.evaluate(() => document.readyState)).not.toBe('complete');
+    release();
+    await settled(page);
+  });
+
   test('a swipe or a key press starts the app at once, before the page has loaded', async ({
     page,
   }) => {
     for (const act of [() => page.mouse.wheel(0, 200), () => page.keyboard.press('Tab')] as const) {
       // The last round's live page fetches the files of its links once idle: gone first.
       await page.goto('about:blank');
-      // The picture held back keeps the page loading, so only the user's act can start the app.
-      const release = await holdBack(page, '**/assets/icon/back.jpeg');
+      // The faces asked for early, held back, keep the page loading and the app waiting for
+      // them, so only the user's act can start the app.
+      const release = await holdBack(page, EARLY_FACE);
       const chunks: string[] = [];
       const watch = (request: Request) => {
         if (/\/(main|chunk)-\w+\.js$/.test(request.url())) chunks.push(request.url());
@@ -346,12 +360,12 @@ test.describe('a tap before the app has booted', () => {
       await page.goto('/tabs/tab1', { waitUntil: 'domcontentloaded' });
       await expect(page.locator(NAMES.snapshotTag).first()).toBeAttached();
       await page.waitForTimeout(NOTHING_HAPPENED_MS);
-      expect(chunks, 'nothing starts the app while the picture is on its way').toEqual([]);
+      expect(chunks, 'nothing starts the app while its first faces are on their way').toEqual([]);
       await act();
       await expect.poll(() => chunks.length).toBeGreaterThan(0);
       release();
       await settled(page);
-      await page.unroute('**/assets/icon/back.jpeg');
+      await page.unroute(EARLY_FACE);
       page.off('request', watch);
     }
   });

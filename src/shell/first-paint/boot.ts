@@ -7,7 +7,7 @@ import { followHistory, openScreen } from './painted-history';
 import { touchOpensScreen } from './painted-taps';
 
 // Starts the app beneath the screen that the page painted without script. The app's script
-// waits until the pictures and faces of that screen are in, so it never starves them; a touch,
+// waits until that screen's own files are all on their way, so it never starves them; a touch,
 // scroll or key press before then starts it at once. Until the takeover the painted copy
 // answers by itself: it scrolls, its fields take typing, focus moves through it, and a screen
 // reader reads it while the live app beneath stays inert. At the takeover what was done on it
@@ -52,7 +52,11 @@ function removeCopies(): void {
   app?.removeAttribute('inert');
 }
 
-/** Preloads come in small batches, one a frame, so no single task holds up the screen. */
+/**
+ * Preloads come in small batches, one a frame, so no single task holds up the screen. At low
+ * priority: the painted screen's picture and faces may still be coming, and a server that orders
+ * its answers by priority sends those first.
+ */
 function preload(all: { href: string; integrity: string; as?: string }[]): void {
   const list = all.filter(({ href }) => !asked.has(href));
   const batch = list.slice(0, 8);
@@ -62,6 +66,7 @@ function preload(all: { href: string; integrity: string; as?: string }[]): void 
     link.rel = as ? 'preload' : 'modulepreload';
     if (as) link.as = as;
     link.href = href;
+    link.fetchPriority = 'low';
     if (integrity) {
       link.integrity = integrity;
       link.crossOrigin = 'anonymous';
@@ -77,8 +82,13 @@ function start(): void {
 }
 
 function run(): void {
+  // The app's style sheet is fetched only now: in the page's head it waits disabled, so it never
+  // takes the line from the painted screen's files.
   const sheet = styles();
-  if (sheet) sheet.media = 'all';
+  if (sheet) {
+    sheet.disabled = false;
+    sheet.media = 'all';
+  }
   // The entry first: the chunks import it, so it is asked for first, and its preload carries
   // its integrity check before any import can fetch it without.
   const entries = chunks();
@@ -157,12 +167,13 @@ function takeOver(): void {
 }
 
 /**
- * Start once the screen has been painted and every picture and face the page asked for early
- * has arrived (or the page has loaded, whichever comes first), a frame later so those are drawn
- * too. The map service's script never holds it up.
+ * Start once the screen has been painted and the faces the page asked for early are in (or the
+ * page has loaded, whichever comes first). By then the painted screen's files are all on their
+ * way, so the app's own go out behind them on the connections the faces leave, their bytes
+ * coming as the picture's last ones do. The map service's script never holds it up.
  */
 function startWhenPainted(): void {
-  const wanted = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].map(
+  const wanted = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')].map(
     (link) => link.href,
   );
   let loaded = false;
@@ -174,8 +185,7 @@ function startWhenPainted(): void {
     return painted && (loaded || wanted.every((url) => names.includes(url)));
   };
   const check = () => {
-    if (state?.phase !== Phase.Painted || !ready()) return;
-    requestAnimationFrame(() => setTimeout(start, 0));
+    if (state?.phase === Phase.Painted && ready()) setTimeout(start, 0);
   };
   if (typeof PerformanceObserver === 'function') {
     new PerformanceObserver(check).observe({ type: 'resource', buffered: true });
