@@ -42,6 +42,17 @@ export function importsOf(source, { dynamic = false } = {}) {
   ];
 }
 
+/** The chunks that `file` loads with an `import()` only when something asks for them. */
+export function dynamicImportsOf(source) {
+  return [
+    ...new Set(
+      specifiers(source)
+        .filter((entry) => entry.dynamic)
+        .map((entry) => entry.name),
+    ),
+  ];
+}
+
 /**
  * `chunks` with each one after the chunks it imports, the entry last: the boot runs them one by
  * one, each in its own task, so no single task evaluates the whole app, and falls back on the

@@ -3,12 +3,13 @@
 // The service worker installs the screen a person is on first, then the screens its links open,
 // and theirs (src/shell/worker/reach-order.ts); the app fetches the files of the current screen's
 // links ahead of a tap (src/shell/app/prefetch.ts).
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { parse } from 'parse5';
 import postcss from 'postcss';
 
+import { CHUNK, dynamicImportsOf } from './chunks.mjs';
 import { asReach, NAMES, readChunkList, screenFor } from './contract.mjs';
 import { REDIRECTS, SCREENS } from './screens.mjs';
 
@@ -87,8 +88,20 @@ export function readPage(html, path, skip = new Set()) {
 }
 
 /**
+ * The chunks of the build in `root` that its code loads with an `import()`: each screen unit's
+ * own chunk, and the parts loaded when something first asks for them. The rest are imported by
+ * these, each where it stands.
+ */
+export function lazyChunks(root) {
+  const chunks = readdirSync(root).filter((name) => CHUNK.test(name));
+  const lazy = chunks.flatMap((name) => dynamicImportsOf(readFileSync(join(root, name), 'utf8')));
+  return [...new Set(lazy)].map((name) => absolute(name)).sort();
+}
+
+/**
  * Every painted screen of the build in `root`, read from its own page; the screen of the launch
- * page (`index.html`), which stands in for any page not at hand; and the redirects.
+ * page (`index.html`), which stands in for any page not at hand; the redirects; and the chunks
+ * loaded on demand.
  */
 export function reachOfBuild(root, skip) {
   const screens = {};
@@ -96,7 +109,7 @@ export function reachOfBuild(root, skip) {
     screens[path] = readPage(readFileSync(join(root, pages[0]), 'utf8'), path, skip);
   }
   const launch = SCREENS.find(({ pages }) => pages.includes('index.html'))?.path;
-  const reach = asReach({ screens, launch, redirects: REDIRECTS });
+  const reach = asReach({ screens, launch, redirects: REDIRECTS, lazy: lazyChunks(root) });
   if (!reach) throw new Error('The reach read from the pages is not of the reach file’s shape');
   return reach;
 }

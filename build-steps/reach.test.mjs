@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { readPage } from './reach.mjs';
+import { lazyChunks, readPage } from './reach.mjs';
 import { arrangeManifest } from './worker-manifest.mjs';
 
 describe('a screen page, read for its reach', () => {
@@ -28,6 +28,27 @@ describe('a screen page, read for its reach', () => {
     // it is swapped in) do not.
     assert.deepEqual(reach.links, ['/detail', '/add-waitlist', '/maps']);
   });
+});
+
+test('the chunks loaded on demand are those an import() names, not those imported as they stand', () => {
+  const root = mkdtempSync(join(tmpdir(), 'lazy-'));
+  try {
+    // The entry loads a unit on demand; the unit imports a shared chunk, which the entry also
+    // imports as it stands; the unit loads the engine on demand. Other files are no chunks.
+    const files = {
+      'main-MMMMMMMM.js':
+        'import{a}from"./chunk-SHARED00.js";const u=()=>import(`./chunk-UNIT0000.js`);',
+      'chunk-UNIT0000.js':
+        'import{a}from"./chunk-SHARED00.js";const e=()=>import("./chunk-ENGINE00.js");',
+      'chunk-SHARED00.js': 'export const a=1;',
+      'chunk-ENGINE00.js': 'export{};',
+      'app-worker.js': 'import("./chunk-WORKER00.js");',
+    };
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(root, name), text);
+    assert.deepEqual(lazyChunks(root), ['/chunk-ENGINE00.js', '/chunk-UNIT0000.js']);
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
 });
 
 describe("the worker's install", () => {

@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { CDPSession, Page, Request } from '@playwright/test';
 
 import { arrive, expect, screen, test } from './support/fixtures';
 import { landsOn } from './support/moves';
@@ -19,19 +19,38 @@ function fetchedIn(page: Page, files: string[]) {
   }, files);
 }
 
+/**
+ * The scripts that have run so far, by path: precise coverage, whose counts start again at
+ * each look, so what ran is gathered into `ran`. A module fetched ahead is not run until it is
+ * imported.
+ */
+async function gatherRun(cdp: CDPSession, ran: Set<string>): Promise<Set<string>> {
+  const { result } = await cdp.send('Profiler.takePreciseCoverage');
+  for (const script of result) {
+    if (script.url && script.functions.some((f) => f.ranges.some((r) => r.count > 0))) {
+      ran.add(new URL(script.url).pathname);
+    }
+  }
+  return ran;
+}
+
 const liveAt = (page: Page) =>
   page.evaluate(() => performance.getEntriesByName('app-live', 'mark')[0]?.startTime ?? NaN);
 
 test.describe('the screens a tap away from Home', () => {
-  test('are fetched once Home is live, the place screen unit runs only when it first opens, and its own links follow', async ({
+  test("are fetched once Home is live, their shared chunks run ahead, the place screen's own chunk only when it first opens, and its own links follow", async ({
     page,
     context,
   }) => {
-    // The files of the place screen that Home itself never asks for.
+    // The files of the place screen that Home itself never asks for: its unit's own chunk (its
+    // module and page), the shared chunks that imports, and its pictures.
     const scripts = filesBeyond(REACH, '/detail', '/tabs/tab1');
+    const own = scripts.filter((file) => REACH.lazy?.includes(file));
+    const shared = scripts.filter((file) => !own.includes(file));
     const pictures = filesBeyond(REACH, '/detail', '/tabs/tab1', 'pictures');
     expect(REACH.screens['/tabs/tab1']!.links).toContain('/detail');
-    expect(scripts.length).toBeGreaterThan(0);
+    expect(own).toHaveLength(1);
+    expect(shared.length).toBeGreaterThan(0);
     expect(pictures.length).toBeGreaterThan(0);
     // A few at a time: the most of them on their way at once.
     const ahead = new Set(
@@ -51,8 +70,10 @@ test.describe('the screens a tap away from Home', () => {
         if (isAhead(request)) onTheirWay--;
       });
     }
-    // What runs shows in the coverage: a module fetched ahead is not run until it is imported.
-    await page.coverage.startJSCoverage({ resetOnNavigation: false });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.startPreciseCoverage', { callCount: false, detailed: false });
+    const ran = new Set<string>();
     await arrive(page, '/tabs/tab1');
 
     // Each file once, after the live screen took over: never in the start-up wave.
@@ -67,23 +88,55 @@ test.describe('the screens a tap away from Home', () => {
     }
     await fetchedAhead(page, REACH, '/tabs/tab1');
     expect(most).toBeGreaterThan(0);
-    expect(most).toBeLessThanOrEqual(3);
-    const ran = (await page.coverage.stopJSCoverage()).map((entry) => new URL(entry.url).pathname);
-    expect(ran.filter((file) => scripts.includes(file))).toEqual([]);
+    expect(most).toBeLessThanOrEqual(4);
+    // The shared chunks run in idle moments; the unit's own chunk waits for its path.
+    await expect
+      .poll(async () => {
+        await gatherRun(cdp, ran);
+        return shared.filter((file) => !ran.has(file));
+      })
+      .toEqual([]);
+    expect(own.filter((file) => ran.has(file))).toEqual([]);
 
-    // The first tap opens the place screen from what was fetched: its unit runs now, and
+    // The first tap opens the place screen from what was fetched: its own chunk runs now, and
     // nothing is asked for again, not even a picture after a garbage collection: the pictures
-    // are held, decoded, not only fetched.
-    const cdp = await context.newCDPSession(page);
+    // are held, decoded, not only fetched. The screen change asks for nothing of its own either
+    // (the kit's transition is in the start-up bundle), and what the place screen's links open
+    // is fetched only once that change has ended.
     await cdp.send('HeapProfiler.collectGarbage');
-    await page.coverage.startJSCoverage({ resetOnNavigation: false });
+    const before = await page.evaluate(() => {
+      document.addEventListener('ionNavDidChange', () => performance.mark('screen-changed'), {
+        capture: true,
+        once: true,
+      });
+      return performance.getEntriesByType('resource').length;
+    });
     await screen(page, 'app-tab1').locator('app-venue-card').first().tap();
     await landsOn(page, '/detail');
-    const runNow = (await page.coverage.stopJSCoverage()).map(
-      (entry) => new URL(entry.url).pathname,
-    );
-    expect(scripts.filter((file) => runNow.includes(file))).toEqual(scripts);
+    await gatherRun(cdp, ran);
+    expect(own.filter((file) => ran.has(file))).toEqual(own);
     for (const { file, times } of await fetchedIn(page, [...scripts, ...pictures]))
       expect(times, file).toHaveLength(1);
+    await fetchedAhead(page, REACH, '/detail');
+    const { changed, since } = await page.evaluate(
+      (before) => ({
+        changed: performance.getEntriesByName('screen-changed', 'mark')[0]?.startTime ?? NaN,
+        since: performance
+          .getEntriesByType('resource')
+          .slice(before)
+          .map((entry) => ({ file: new URL(entry.name).pathname, at: entry.startTime })),
+      }),
+      before,
+    );
+    const next = new Set(
+      REACH.screens['/detail']!.links.flatMap((link) => [
+        ...REACH.screens[link]!.scripts,
+        ...REACH.screens[link]!.pictures,
+      ]),
+    );
+    const followed = since.filter(({ file }) => next.has(file));
+    expect(followed.length).toBeGreaterThan(0);
+    for (const { file, at } of followed) expect(at, file).toBeGreaterThan(changed);
+    expect(since.filter(({ file }) => file.endsWith('.js') && !next.has(file))).toEqual([]);
   });
 });

@@ -101,7 +101,15 @@ const OFFLINE_SCREENS = [
  * `args`, and returns the tables as Markdown. `runs` samples per row. With `lines` false, the
  * CDP rows alone: the Line passes plain HTTP on, so it cannot stand in front of an HTTPS server.
  */
-export async function benchTaps({ base, port, executablePath, args = [], runs = 5, lines = true }) {
+export async function benchTaps({
+  base,
+  port,
+  executablePath,
+  args = [],
+  runs = 5,
+  lines = true,
+  beforePort,
+}) {
   const linePort = port + 1;
   const lineOrigin = `http://${LINE_HOST}:${linePort}`;
   const browser = await chromium.launch({
@@ -115,12 +123,21 @@ export async function benchTaps({ base, port, executablePath, args = [], runs = 
   const version = browser.version();
   const agents = { Android: ANDROID(version), iPhone: IPHONE_USER_AGENT };
   const cdp = { name: 'CDP, no worker', origin: base, workers: 'block' };
-  const line = (workers) => ({
-    name: `Line, worker ${workers === 'allow' ? 'allowed' : 'blocked'}`,
+  const line = (workers, target = port) => ({
+    name: `${target === port ? '' : 'before: '}Line, worker ${workers === 'allow' ? 'allowed' : 'blocked'}`,
     origin: lineOrigin,
     workers,
-    line: { target: port, port: linePort },
+    line: { target, port: linePort },
   });
+  // Another build's rounds beside this one's, run by run: a before and after read from one
+  // stretch of the machine's time.
+  const roundNetworks = lines
+    ? [
+        line('block'),
+        line('allow'),
+        ...(beforePort ? [line('block', beforePort), line('allow', beforePort)] : []),
+      ]
+    : [];
   const loadBefore = loadavg()[0];
   const started = Date.now();
   // The machine may be shared: the busiest minute is noted beside the first and the last.
@@ -142,7 +159,7 @@ export async function benchTaps({ base, port, executablePath, args = [], runs = 
       { row, kind: 'tap' },
       { row, kind: 'page' },
     ]);
-    const roundCases = (lines ? [line('block'), line('allow')] : []).flatMap((network) =>
+    const roundCases = roundNetworks.flatMap((network) =>
       ROUNDS.map((round) => ({ network, round })),
     );
     const samples = new Map([...tapCases, ...roundCases].map((c) => [c, []]));
@@ -192,8 +209,12 @@ export async function benchTaps({ base, port, executablePath, args = [], runs = 
       `First navigation after live + 2 s idle: Home opened afresh on the Line (Android), \`app-live\`, ${IDLE / 1000} s idle, then one row per context: the tap, the way back (the place screen's back control, the Home tab, the system back from the map screen), ${PAUSE / 1000} s, the same tap again. Each time from the tap until the screen is shown.`,
       '',
       markdown(
-        ['step', line('block').name, line('allow').name],
-        roundRows(roundCases, samples, [line('block').name, line('allow').name]),
+        ['step', ...roundNetworks.map((network) => network.name)],
+        roundRows(
+          roundCases,
+          samples,
+          roundNetworks.map((network) => network.name),
+        ),
       ),
       '',
       `Offline after live: Home opened afresh on the Line, the worker allowed (Android); N s after \`app-live\` the line is cut and the browser goes offline; then ${OFFLINE_SCREENS.map((s) => s.path).join(', ')} are opened by address, each to show its live screen with its texts. N from 1 s up, ${runs} runs each; a failed run moves on to the next second.`,

@@ -24,7 +24,8 @@
 // machine; BENCH_PATHS=/,/tabs/tab1 measures only those paths (and the floor page) in
 // Lighthouse; BENCH_THROTTLED_RUNS (5) sets the throttled and taps parts' runs per row;
 // BENCH_BEFORE=<build>/browser serves another build on BENCH_PORT + 3 and adds its first and
-// return visits to the throttled batch, and its screens' start-up scripts to the bytes.
+// return visits to the throttled batch, its screens' start-up scripts to the bytes, and its
+// rounds after live to the taps'.
 import { spawn, spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -323,6 +324,7 @@ if (args.includes('--serve')) {
           args: browserArgs,
           runs: Number(process.env.BENCH_THROTTLED_RUNS ?? 5),
           lines: on.lines,
+          beforePort: on.name === 'host' && beforeServer ? PORT + 3 : undefined,
         });
         console.log(`\n\n${title}${taps}`);
         writeFileSync(join(REPORTS, `taps${on.suffix}.md`), `${title}${taps}\n`);

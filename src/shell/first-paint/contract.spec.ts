@@ -59,6 +59,7 @@ describe('the reach file, read back', () => {
     ],
     ['no redirects', { ...REACH, redirects: undefined }],
     ['a redirect without its target', { ...REACH, redirects: [{ from: '/' }] }],
+    ['lazy chunks not given as a list', { ...REACH, lazy: '/chunk-AAAAAAAA.js' }],
   ])('refuses %s', (_, data) => {
     expect(asReach(data)).toBeNull();
   });

@@ -143,6 +143,12 @@ export interface Reach {
   /** The launch page's screen: that page stands in for any page not at hand. */
   launch: string;
   redirects: Redirect[];
+  /**
+   * The chunks loaded by an `import()` when first asked for: each screen unit's own (its module
+   * and page) and the parts loaded on demand. A screen's other scripts are the shared chunks
+   * these import. Where it is absent, every script counts as one.
+   */
+  lazy?: string[];
 }
 
 const isList = (value: unknown): value is string[] =>
@@ -162,6 +168,7 @@ export function asReach(data: unknown): Reach | null {
         isList(screen.faces) &&
         isList(screen.links),
     ) &&
+    (reach.lazy === undefined || isList(reach.lazy)) &&
     Array.isArray(reach.redirects) &&
     reach.redirects.every((rule) => typeof rule?.from === 'string' && typeof rule.to === 'string');
   return fine ? (reach as Reach) : null;
