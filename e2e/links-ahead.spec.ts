@@ -139,4 +139,40 @@ test.describe('the screens a tap away from Home', () => {
     for (const { file, at } of followed) expect(at, file).toBeGreaterThan(changed);
     expect(since.filter(({ file }) => file.endsWith('.js') && !next.has(file))).toEqual([]);
   });
+
+  test('leave the line to nothing else: the full faces are asked for once all their files are in', async ({
+    page,
+  }) => {
+    const ahead = [
+      ...new Set(
+        REACH.screens['/tabs/tab1']!.links.flatMap((link) => [
+          ...REACH.screens[link]!.scripts,
+          ...REACH.screens[link]!.pictures,
+        ]),
+      ),
+    ];
+    await arrive(page, '/tabs/tab1');
+    await fetchedAhead(page, REACH, '/tabs/tab1');
+    // A full face is one the build did not cut (`-app-`).
+    const timings = () =>
+      page.evaluate((ahead) => {
+        const entries = performance.getEntriesByType('resource');
+        const path = (entry: PerformanceEntry) => new URL(entry.name).pathname;
+        return {
+          faces: entries
+            .filter((entry) =>
+              /\/barlow-latin-\d+-(normal|italic)-[A-Z0-9]+\.woff2$/.test(path(entry)),
+            )
+            .map((entry) => entry.startTime),
+          aheadIn: Math.max(
+            ...entries
+              .filter((entry) => ahead.includes(path(entry)))
+              .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
+          ),
+        };
+      }, ahead);
+    await expect.poll(async () => (await timings()).faces.length).toBeGreaterThan(0);
+    const { faces, aheadIn } = await timings();
+    expect(Math.min(...faces)).toBeGreaterThanOrEqual(aheadIn);
+  });
 });

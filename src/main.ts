@@ -19,9 +19,12 @@ bootstrapApplication(AppComponent, appConfig)
     document.dispatchEvent(new Event(FIRST_SCREEN_EVENT));
     // The development server registers no worker, and writes no reach file for the prefetch.
     const production = !isDevMode();
-    if (production) app.injector.get(LinkPrefetch).start();
+    const prefetch = production ? app.injector.get(LinkPrefetch) : null;
+    prefetch?.start();
     await registerWorker(production ? navigator.serviceWorker : undefined);
-    // The page's own background downloads, once the worker's first install has its files.
+    // The page's own background downloads, once the worker's first install has its files and
+    // the screens one tap away have theirs: the full faces would take every connection.
+    await prefetch?.firstRound;
     await completeFaces(document);
   })
   .catch((err: unknown) => console.error(err));

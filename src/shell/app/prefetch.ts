@@ -46,9 +46,23 @@ export class LinkPrefetch {
   /** The screen change under way, settled when it has ended; null when none is. */
   private changing: Promise<void> | null = null;
 
+  private firstDone!: () => void;
+  /**
+   * Settles once the first screen's links are all fetched, or there is nothing to fetch: the
+   * page's other background downloads wait for it, so a link tapped early finds its files in.
+   */
+  readonly firstRound = new Promise<void>((resolve) => (this.firstDone = resolve));
+
   /** Called once the live first screen is in and the page's background downloads may start. */
   start(): void {
-    this.whenIdle(() => this.forScreen(this.router.url));
+    this.whenIdle(() =>
+      this.forScreen(this.router.url)
+        .then(
+          () => this.queue.whenDrained(),
+          () => undefined,
+        )
+        .finally(this.firstDone),
+    );
     const navigations = this.router.events.subscribe((event) => {
       if (event instanceof NavigationStart) this.screenChangeStarts();
       if (event instanceof NavigationEnd) {
