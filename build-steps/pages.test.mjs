@@ -69,10 +69,7 @@ describe('a screen page', () => {
       /<snap-ion-app><img src="data:image\/svg\+xml,%3Csvg[^"]*" alt="">Coffee<\/snap-ion-app>/,
     );
     assert.doesNotMatch(html, /<ion-app/);
-    assert.match(
-      html,
-      /<link rel="preload" href="\/assets\/icon\/cafe.jpeg" as="image" fetchpriority="high">/,
-    );
+    assert.match(html, /<link rel="preload" href="\/assets\/icon\/cafe.jpeg" as="image">/);
     assert.doesNotMatch(html, /preload" href="\/assets\/icon\/pin.svg/);
     // What the live screen draws besides, asked for with the chunks: the inline icon and the
     // hidden one, but not the picture the head already asked for.

@@ -107,7 +107,7 @@ async function screenParts(build, path, { md, ios }) {
     ...md.firstFonts.map(
       (f) => `<link rel="preload" href="${cutName(f)}" as="font" type="font/woff2" crossorigin>`,
     ),
-    ...early.map((p) => `<link rel="preload" href="${escape(p)}" as="image" fetchpriority="high">`),
+    ...early.map((p) => `<link rel="preload" href="${escape(p)}" as="image">`),
   ].join('');
   // The rest of what the live screen draws, its icons first among them (the painted copy
   // carries those inline): the boot script asks for them with the chunks, so the live screen
