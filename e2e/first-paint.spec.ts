@@ -176,7 +176,8 @@ test.describe('first paint', () => {
     expect(preloaded.length).toBeGreaterThan(0);
     for (const face of preloaded) expect(face).toMatch(/^\/media\/barlow-latin-\d+-normal-app-/);
     await settled(page);
-    // Every weight the screen drew now has its accented letters in place, with no fetch to come.
+    // Every weight the screen drew gets its accented letters in place, with no fetch to come:
+    // once the screens a tap away have their files, so not at once.
     const weights = await page.evaluate(() =>
       [...document.fonts]
         .filter((face) => face.family.replace(/["']/g, '') === 'Barlow' && face.status === 'loaded')
@@ -184,13 +185,16 @@ test.describe('first paint', () => {
     );
     expect(new Set(weights).size).toBeGreaterThan(2);
     for (const face of new Set(weights)) {
-      expect(
-        await page.evaluate(
-          (font) => document.fonts.check(`${font} 16px Barlow`, 'Zoë’s café'),
-          face,
-        ),
-        `${face} is complete`,
-      ).toBe(true);
+      await expect
+        .poll(
+          () =>
+            page.evaluate(
+              (font) => document.fonts.check(`${font} 16px Barlow`, 'Zoë’s café'),
+              face,
+            ),
+          { message: `${face} is complete`, timeout: 10_000 },
+        )
+        .toBe(true);
     }
     expect(fonts.some((file) => /-normal-[A-Z0-9]+\.woff2$/.test(file))).toBe(true);
   });
