@@ -31,26 +31,23 @@ function specifiers(source) {
     .filter((entry) => CHUNK.test(entry.name));
 }
 
+/** The chunks `source` names, once each, among those `keep` takes. */
+const namesOf = (source, keep) => [
+  ...new Set(
+    specifiers(source)
+      .filter(keep)
+      .map((entry) => entry.name),
+  ),
+];
+
 /** The chunks that `file` imports: statically only, or with its `import()`s too. */
 export function importsOf(source, { dynamic = false } = {}) {
-  return [
-    ...new Set(
-      specifiers(source)
-        .filter((entry) => dynamic || !entry.dynamic)
-        .map((entry) => entry.name),
-    ),
-  ];
+  return namesOf(source, (entry) => dynamic || !entry.dynamic);
 }
 
 /** The chunks that `file` loads with an `import()` only when something asks for them. */
 export function dynamicImportsOf(source) {
-  return [
-    ...new Set(
-      specifiers(source)
-        .filter((entry) => entry.dynamic)
-        .map((entry) => entry.name),
-    ),
-  ];
+  return namesOf(source, (entry) => entry.dynamic);
 }
 
 /**
