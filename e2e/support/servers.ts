@@ -1,4 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { chmodSync, realpathSync, statSync } from 'node:fs';
+import { dirname, relative } from 'node:path';
 
 import { type Host, startHost } from './host';
 
@@ -15,8 +17,23 @@ export interface Server {
   deploy(running: Host, root: string, port: number): Promise<Host>;
 }
 
+/**
+ * nginx's workers read the build as `nobody`: a checkout in a folder closed to others (a clone
+ * made in `mktemp -d`) is opened for them to pass through, up to the project's own folder and
+ * never above it.
+ */
+function openToWorkers(root: string): void {
+  const project = realpathSync(process.cwd());
+  for (let at = realpathSync(root); !relative(project, at).startsWith('..'); at = dirname(at)) {
+    const { mode } = statSync(at);
+    if (!(mode & 0o001)) chmodSync(at, mode | 0o001);
+    if (at === project) return;
+  }
+}
+
 /** nginx as host/nginx.mjs runs it, over HTTPS and HTTP/2 with a certificate made for the run. */
 function startNginx(root: string, port: number): Promise<Host & { reload(): Promise<void> }> {
+  openToWorkers(root);
   const child: ChildProcess = spawn('node', ['host/nginx.mjs', root, String(port)], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
